@@ -32,7 +32,7 @@ const PRIVATE_PACKAGES = [
 
 // Files outside the product (tests, benchmarks, end-to-end suites, build helpers) may import anything.
 const isFree = (file) =>
-  /\.test\.tsx?$/.test(file) || /(^|\/)(e2e|bench|scripts|test-support)\//.test(file) || file.startsWith('vitest.');
+  /\.test\.tsx?$/.test(file) || /(^|\/)(e2e|bench|scripts|test-support)\//.test(file) || /(^|\/)(vite|vitest)\.config\.ts$/.test(file);
 
 const within = (file, room) => file === room || file.startsWith(room + '/');
 const roomOf = (file) => ROOMS.find((r) => within(file, r.room));

@@ -1,0 +1,31 @@
+// Replaces a file so that readers see either the old content or the new, never a part.
+import { mkdir, open, rename, rm } from 'node:fs/promises';
+import { dirname } from 'node:path';
+
+const TEMP_SUFFIX = '.tmp';
+const OWNER_ONLY = 0o600;
+
+/**
+ * Writes `text` to `path` + ".tmp", created afresh with mode 600, flushes it to disk and renames
+ * it over `path`, creating the parent directory if missing. On failure the temp file is removed,
+ * `path` keeps its previous content and the error is raised.
+ */
+export async function writeFileAtomic(path: string, text: string): Promise<void> {
+  const temp = path + TEMP_SUFFIX;
+  await mkdir(dirname(path), { recursive: true });
+  // A stale temp file may have any mode: remove it so the exclusive create below sets 600.
+  await rm(temp, { force: true });
+  try {
+    const file = await open(temp, 'wx', OWNER_ONLY);
+    try {
+      await file.writeFile(text, 'utf8');
+      await file.sync();
+    } finally {
+      await file.close();
+    }
+    await rename(temp, path);
+  } catch (error) {
+    await rm(temp, { force: true }).catch(() => undefined);
+    throw error;
+  }
+}

@@ -1,0 +1,137 @@
+// The server's bearer secret in "secret.bin": made on first use, sealed by the OS key store
+// where one is available, read from the file on every call so a rotation applies at once.
+import { randomBytes } from 'node:crypto';
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { writeFileAtomic } from './atomic-file.js';
+import { SerialQueue } from './serial-queue.js';
+import type { StringEncryption } from './string-encryption.js';
+
+export const SECRET_FILE = 'secret.bin';
+export const SECRET_BYTES = 32;
+
+/** The record in secret.bin: the sealed secret as Base64, or the secret itself. */
+export interface PersistedSecret {
+  encrypted: boolean;
+  payload: string;
+}
+
+export interface ResolvedSecret {
+  secret: string;
+  encrypted: boolean;
+}
+
+export class EncryptedSecretUnavailableError extends Error {
+  override readonly name = 'EncryptedSecretUnavailableError';
+  constructor() {
+    super("The stored server secret is encrypted, but the operating system's string encryption is unavailable. Rotate the secret to replace it.");
+  }
+}
+
+export class SecretDecryptionError extends Error {
+  override readonly name = 'SecretDecryptionError';
+  constructor(cause: unknown) {
+    super(`Could not decrypt the stored server secret: ${cause instanceof Error ? cause.message : String(cause)}`, { cause });
+  }
+}
+
+export interface SecretStoreOptions {
+  /** The per-user data directory that holds secret.bin. */
+  dir: string;
+  encryption: StringEncryption;
+  /** Read for TALLOWPINE_DISABLE_SAFESTORAGE at every call; the process environment by default. */
+  env?: Readonly<Record<string, string | undefined>>;
+}
+
+/** 64 lower-case hexadecimal characters from the secure random source. */
+export function generateSecret(): string {
+  return randomBytes(SECRET_BYTES).toString('hex');
+}
+
+function isPersistedSecret(value: unknown): value is PersistedSecret {
+  if (typeof value !== 'object' || value === null) return false;
+  const record = value as Record<string, unknown>;
+  return typeof record.encrypted === 'boolean' && typeof record.payload === 'string';
+}
+
+export class SecretStore {
+  private readonly dir: string;
+  private readonly encryption: StringEncryption;
+  private readonly env: Readonly<Record<string, string | undefined>>;
+  // Creation and rotation run one at a time: two first calls that both find no record
+  // would otherwise each write a secret of their own and hand out different ones.
+  private readonly writes = new SerialQueue();
+
+  constructor({ dir, encryption, env = process.env }: SecretStoreOptions) {
+    this.dir = dir;
+    this.encryption = encryption;
+    this.env = env;
+  }
+
+  secretPath(): string {
+    return join(this.dir, SECRET_FILE);
+  }
+
+  async isEncryptionAvailable(): Promise<boolean> {
+    if (this.env.TALLOWPINE_DISABLE_SAFESTORAGE === '1') return false;
+    return this.encryption.isEncryptionAvailable().catch(() => false);
+  }
+
+  /** The stored secret, or a new one stored now when there is none. */
+  async getSecret(): Promise<ResolvedSecret> {
+    const record = await this.readPersisted();
+    if (record !== null) return this.resolve(record);
+    return this.writes.run(async () => {
+      const written = await this.readPersisted();
+      return written !== null ? this.resolve(written) : this.storeNew();
+    });
+  }
+
+  /** Replaces whatever is stored with a new secret. */
+  rotateSecret(): Promise<ResolvedSecret> {
+    return this.writes.run(() => this.storeNew());
+  }
+
+  /** The record in secret.bin; null when the file is missing or holds JSON of another shape. */
+  async readPersisted(): Promise<PersistedSecret | null> {
+    let text: string;
+    try {
+      text = await readFile(this.secretPath(), 'utf8');
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
+      throw error;
+    }
+    const parsed: unknown = JSON.parse(text);
+    return isPersistedSecret(parsed) ? parsed : null;
+  }
+
+  async writePersisted(record: PersistedSecret): Promise<void> {
+    await writeFileAtomic(this.secretPath(), JSON.stringify({ encrypted: record.encrypted, payload: record.payload }));
+  }
+
+  async encryptForStorage(text: string): Promise<PersistedSecret> {
+    if (!(await this.isEncryptionAvailable())) return { encrypted: false, payload: text };
+    return { encrypted: true, payload: (await this.encryption.encryptString(text)).toString('base64') };
+  }
+
+  async decryptFromStorage(record: PersistedSecret): Promise<string> {
+    if (!record.encrypted) return record.payload;
+    if (!(await this.isEncryptionAvailable())) throw new EncryptedSecretUnavailableError();
+    try {
+      return await this.encryption.decryptString(Buffer.from(record.payload, 'base64'));
+    } catch (error) {
+      throw new SecretDecryptionError(error);
+    }
+  }
+
+  private async resolve(record: PersistedSecret): Promise<ResolvedSecret> {
+    return { secret: await this.decryptFromStorage(record), encrypted: record.encrypted };
+  }
+
+  private async storeNew(): Promise<ResolvedSecret> {
+    const secret = generateSecret();
+    const record = await this.encryptForStorage(secret);
+    await this.writePersisted(record);
+    return { secret, encrypted: record.encrypted };
+  }
+}

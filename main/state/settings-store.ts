@@ -1,0 +1,207 @@
+// The settings file: every read loads and checks it, every change rewrites it whole.
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { normalizeAccountId } from '../../common/account-id.js';
+import {
+  DEFAULT_SETTINGS,
+  MAX_LOG_RETENTION_DAYS,
+  MIN_LOG_RETENTION_DAYS,
+  SETTINGS_FILE,
+  type AccountSnapshot,
+  type AppSettings,
+} from '../../common/settings.js';
+import { writeFileAtomic } from './atomic-file.js';
+import { SerialQueue } from './serial-queue.js';
+
+const MIN_PORT = 1024;
+const MAX_PORT = 65535;
+
+export class InvalidPortError extends Error {
+  override readonly name = 'InvalidPortError';
+  constructor(port: unknown) {
+    super(`Invalid server port: ${JSON.stringify(port)}`);
+  }
+}
+
+export class InvalidPreferenceError extends Error {
+  override readonly name = 'InvalidPreferenceError';
+  constructor(fieldLabel: string, reason: string) {
+    super(`Invalid ${fieldLabel}: ${reason}`);
+  }
+}
+
+export class InvalidEndpointGateError extends Error {
+  override readonly name = 'InvalidEndpointGateError';
+  constructor(path: unknown) {
+    super(`Invalid endpoint gate for ${JSON.stringify(path)}: must be true or false`);
+  }
+}
+
+/** Only these keys of a preferences patch are read; others are ignored. */
+export interface PreferencesPatch {
+  logRetentionDays?: unknown;
+  scriptHostPath?: unknown;
+}
+
+export interface SettingsStoreOptions {
+  /** The per-user data directory that holds the settings file. */
+  dir: string;
+  /** Whether a URL is a NetSuite page the NetSuite window may resume at. */
+  isNetSuiteUrl: (url: string) => boolean;
+}
+
+const isNullableString = (v: unknown) => v === undefined || v === null || typeof v === 'string';
+const isNullableNumber = (v: unknown) => v === undefined || v === null || typeof v === 'number';
+
+/** Shape test of a parsed settings file. Fields it does not name are passed on untested. */
+export function isAppSettings(value: unknown): value is Partial<AppSettings> {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  const record = value as Record<string, unknown>;
+  const gates = record.endpointGates;
+  return (
+    isNullableString(record.accountId) &&
+    isNullableNumber(record.serverPort) &&
+    isNullableString(record.lastNetSuiteUrl) &&
+    (gates === undefined ||
+      (typeof gates === 'object' && gates !== null && !Array.isArray(gates) && Object.values(gates).every((v) => typeof v === 'boolean')))
+  );
+}
+
+/** Null passes; anything else must be an integer from 1024 to 65535. */
+export function validatePort(port: unknown): number | null {
+  if (port === null) return null;
+  if (typeof port !== 'number' || !Number.isInteger(port) || port < MIN_PORT || port > MAX_PORT) {
+    throw new InvalidPortError(port);
+  }
+  return port;
+}
+
+// A gate that is not a boolean would make the next load discard the whole file, so it is refused.
+function validateGates(gates: unknown): Record<string, boolean> {
+  if (typeof gates !== 'object' || gates === null || Array.isArray(gates)) throw new InvalidEndpointGateError(gates);
+  for (const [path, enabled] of Object.entries(gates)) {
+    if (typeof enabled !== 'boolean') throw new InvalidEndpointGateError(path);
+  }
+  return { ...(gates as Record<string, boolean>) };
+}
+
+function defaultSettings(): AppSettings {
+  return { ...DEFAULT_SETTINGS, endpointGates: {} };
+}
+
+function validateRetentionDays(days: unknown): number {
+  if (typeof days !== 'number' || !Number.isInteger(days) || days < MIN_LOG_RETENTION_DAYS || days > MAX_LOG_RETENTION_DAYS) {
+    throw new InvalidPreferenceError('log retention', `must be an integer between ${MIN_LOG_RETENTION_DAYS} and ${MAX_LOG_RETENTION_DAYS}`);
+  }
+  return days;
+}
+
+function validateScriptHostPath(path: unknown): string {
+  const trimmed = String(path).trim();
+  if (!trimmed.startsWith('/')) {
+    throw new InvalidPreferenceError('script host page', 'must be a path starting with "/" (e.g. /app/setup/country.nl?id=US)');
+  }
+  return trimmed;
+}
+
+export class SettingsStore {
+  private readonly dir: string;
+  private readonly isNetSuiteUrl: (url: string) => boolean;
+  // Every write goes through this queue, so overlapping setters each start from the record
+  // the previous one wrote and no change is lost.
+  private readonly writes = new SerialQueue();
+
+  constructor({ dir, isNetSuiteUrl }: SettingsStoreOptions) {
+    this.dir = dir;
+    this.isNetSuiteUrl = isNetSuiteUrl;
+  }
+
+  settingsPath(): string {
+    return join(this.dir, SETTINGS_FILE);
+  }
+
+  /**
+   * The stored record over the defaults. A missing file or one of the wrong shape gives the
+   * defaults; a file that cannot be read or parsed raises.
+   */
+  async loadSettings(): Promise<AppSettings> {
+    let text: string;
+    try {
+      text = await readFile(this.settingsPath(), 'utf8');
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return defaultSettings();
+      throw error;
+    }
+    const parsed: unknown = JSON.parse(text);
+    if (!isAppSettings(parsed)) return defaultSettings();
+    return { ...defaultSettings(), ...parsed };
+  }
+
+  saveSettings(next: AppSettings): Promise<AppSettings> {
+    return this.writes.run(() => this.write(next));
+  }
+
+  // Input is checked before the file is touched, so bad input never depends on what is stored.
+
+  async setAccountId(accountId: string | null): Promise<AppSettings> {
+    const normalized = accountId === null ? null : normalizeAccountId(accountId);
+    return this.update((current) => ({
+      ...current,
+      accountId: normalized,
+      lastNetSuiteUrl: normalized === current.accountId ? current.lastNetSuiteUrl : null,
+    }));
+  }
+
+  async setLastNetSuiteUrl(url: string | null): Promise<AppSettings> {
+    const lastNetSuiteUrl = typeof url === 'string' && this.isNetSuiteUrl(url) ? url : null;
+    return this.update((current) => ({ ...current, lastNetSuiteUrl }));
+  }
+
+  async setServerPort(port: number | null): Promise<AppSettings> {
+    const serverPort = validatePort(port);
+    return this.update((current) => ({ ...current, serverPort }));
+  }
+
+  async setEndpointGate(path: string, enabled: boolean): Promise<AppSettings> {
+    const entry = validateGates({ [path]: enabled });
+    return this.update((current) => ({ ...current, endpointGates: { ...current.endpointGates, ...entry } }));
+  }
+
+  async replaceEndpointGates(overrides: Record<string, boolean>): Promise<AppSettings> {
+    const endpointGates = validateGates(overrides);
+    return this.update((current) => ({ ...current, endpointGates }));
+  }
+
+  async setLastAccountInfo(snapshot: AccountSnapshot | null): Promise<AppSettings> {
+    return this.update((current) => ({ ...current, lastAccountInfo: snapshot }));
+  }
+
+  async setTermsAccepted(version: string): Promise<AppSettings> {
+    return this.update((current) => ({ ...current, termsAcceptedAt: new Date().toISOString(), termsVersionAccepted: version }));
+  }
+
+  async setLastAnnouncementSeenAt(seenAt: string): Promise<AppSettings> {
+    return this.update((current) => ({ ...current, lastAnnouncementSeenAt: seenAt }));
+  }
+
+  /** Checks every present field, in this order, before anything is written; an empty patch rewrites the record. */
+  async setPreferences(patch: PreferencesPatch): Promise<AppSettings> {
+    const { logRetentionDays, scriptHostPath } = patch ?? {};
+    const changes: Partial<AppSettings> = {};
+    if (logRetentionDays !== undefined) changes.logRetentionDays = validateRetentionDays(logRetentionDays);
+    if (scriptHostPath !== undefined) changes.scriptHostPath = validateScriptHostPath(scriptHostPath);
+    return this.update((current) => ({ ...current, ...changes }));
+  }
+
+  /** Load, change and save as one queued step. */
+  private update(change: (current: AppSettings) => AppSettings): Promise<AppSettings> {
+    return this.writes.run(async () => this.write(change(await this.loadSettings())));
+  }
+
+  private async write(next: AppSettings): Promise<AppSettings> {
+    // Known keys in record order, keys this version does not know after them.
+    const ordered = { ...defaultSettings(), ...next };
+    await writeFileAtomic(this.settingsPath(), JSON.stringify(ordered, null, 2));
+    return ordered;
+  }
+}

@@ -1,0 +1,38 @@
+// A tiny tmpfs that tests fill up to see how writers behave on a full disk.
+// Mounting needs root (or CAP_SYS_ADMIN) on Linux; elsewhere `mountSmallDisk` says why it cannot.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+export interface SmallDisk {
+  dir: string;
+  /** Writes a file that takes every free block, so the next write fails with ENOSPC. */
+  fill(): void;
+  unmount(): void;
+}
+
+export function mountSmallDisk(): SmallDisk | { unavailable: string } {
+  if (process.platform !== 'linux') return { unavailable: `tmpfs mounts need Linux (this is ${process.platform})` };
+  const dir = mkdtempSync(join(tmpdir(), 'tp-small-disk-'));
+  try {
+    execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=64k', 'tmpfs', dir], { stdio: 'pipe' });
+  } catch (error) {
+    rmSync(dir, { recursive: true, force: true });
+    return { unavailable: `mount -t tmpfs was refused: ${String((error as Error).message).split('\n')[0]}` };
+  }
+  return {
+    dir,
+    fill() {
+      try {
+        writeFileSync(join(dir, 'filler'), Buffer.alloc(128 * 1024));
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code !== 'ENOSPC') throw error;
+      }
+    },
+    unmount() {
+      execFileSync('umount', [dir], { stdio: 'pipe' });
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
