@@ -58,6 +58,7 @@ function ensureSystemPackages(wanted) {
 
 function build() {
   must(npx, ['tsc', '-p', 'tsconfig.json']);
+  must('node', ['scripts/build-bridges.mjs']);
   if (existsSync(join(root, 'renderer', 'vite.config.ts'))) {
     must(npx, ['vite', 'build', '--config', 'renderer/vite.config.ts', '--logLevel', 'warn']);
   }
