@@ -1,0 +1,59 @@
+// The configured API server without its routes: body parsers, CORS, timing, authentication, gates,
+// request logging, and the error and not-found handlers. Hook order on one request: start time,
+// authentication, gate, body parsing and validation, handler, error handler, CORS headers, duration
+// header, send, request-log record.
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import { decorateApp } from './app-decorations.js';
+import { buildAuthHook, type AuthDeps } from './bearer-auth.js';
+import { registerCors } from './cors.js';
+import { gateHook } from './endpoint-gates.js';
+import { errorHandler, notFoundHandler } from './error-reply.js';
+import type { RequestRecord } from './request-log.js';
+import { stripQueryString } from './request-target.js';
+
+const DURATION_HEADER = 'x-tallowpine-duration-ms';
+const RAW_TEXT_TYPES = ['text/javascript', 'application/javascript'];
+
+export interface AppDeps extends AuthDeps {
+  /** Called once per answered request, after the response has been sent. */
+  recordRequest(record: RequestRecord): void;
+  isDevBuild(): boolean;
+}
+
+function elapsedMs(request: FastifyRequest): number {
+  return request.startTimeMs === null ? 0 : Math.round(performance.now() - request.startTimeMs);
+}
+
+export function buildApp(deps: AppDeps): FastifyInstance {
+  const app = Fastify({ logger: false, trustProxy: false });
+  decorateApp(app, deps.isDevBuild);
+
+  // JSON and text/plain are the framework's own parsers; script bodies are kept as raw text too.
+  app.addContentTypeParser(RAW_TEXT_TYPES, { parseAs: 'string' }, (_request, body, done) => done(null, body));
+
+  registerCors(app);
+  app.addHook('onRequest', async (request) => {
+    request.startTimeMs = performance.now();
+  });
+  app.addHook('onSend', async (request, reply) => {
+    reply.header(DURATION_HEADER, String(elapsedMs(request)));
+  });
+  app.addHook('onResponse', async (request, reply) => {
+    try {
+      deps.recordRequest({
+        method: request.method,
+        path: stripQueryString(request.url),
+        status: reply.statusCode,
+        durationMs: elapsedMs(request),
+      });
+    } catch {
+      // The response is already sent; recording must never disturb the server.
+    }
+  });
+  app.addHook('onRequest', buildAuthHook(deps));
+  app.addHook('onRequest', gateHook);
+
+  app.setErrorHandler(errorHandler);
+  app.setNotFoundHandler(notFoundHandler);
+  return app;
+}

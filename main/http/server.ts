@@ -1,0 +1,97 @@
+// The loopback API server: assembling it with its documentation, /health and the operation routes,
+// and the one active server that the control panel starts and stops.
+import type { FastifyInstance } from 'fastify';
+import { registerApiDocs } from './api-docs.js';
+import { buildApp, type AppDeps } from './app.js';
+import { registerHealthRoute, type HealthDeps, type ServerInfo } from './health-route.js';
+import type { RouteRegistrar } from './route-conventions.js';
+
+export const LOOPBACK_HOST = '127.0.0.1';
+
+export interface ServerDeps extends AppDeps, Omit<HealthDeps, 'serverInfo'> {
+  /** The operation routes, in the order the server registers them. */
+  routes: readonly RouteRegistrar[];
+}
+
+export interface ActiveServer {
+  /** The port actually bound. */
+  port: number;
+  /** When the start began, ISO 8601 UTC with milliseconds. */
+  startedAt: string;
+  /** Closes this server and clears the active record. */
+  stop(): Promise<void>;
+}
+
+/** The port after the last colon of a listen address ("http://127.0.0.1:8123"), or null. */
+export function parsePortFromAddress(address: string): number | null {
+  const match = /:(\d+)$/.exec(address);
+  return match ? Number(match[1]) : null;
+}
+
+/**
+ * The complete server, ready for `inject()` or `listen()`: the documentation first (so that the
+ * generator sees every later route), then /health, then the operation routes in the given order.
+ */
+export async function assembleServer(deps: ServerDeps, serverInfo: () => ServerInfo): Promise<FastifyInstance> {
+  const app = buildApp(deps);
+  await registerApiDocs(app);
+  registerHealthRoute(app, { ...deps, serverInfo });
+  for (const register of deps.routes) register(app);
+  await app.ready();
+  return app;
+}
+
+let active: ActiveServer | null = null;
+let starting: Promise<ActiveServer> | null = null;
+
+async function listenNew(deps: ServerDeps, preferredPort: number | null): Promise<ActiveServer> {
+  const startedAt = new Date().toISOString();
+  let info: ServerInfo | null = null;
+  const app = await assembleServer(deps, () => {
+    if (info === null) throw new Error('Server info not yet available');
+    return info;
+  });
+  let address: string;
+  try {
+    address = await app.listen({ host: LOOPBACK_HOST, port: preferredPort ?? 0 });
+  } catch (err) {
+    await app.close().catch(() => undefined);
+    throw err;
+  }
+  const port = parsePortFromAddress(address) ?? preferredPort ?? 0;
+  info = { port, startedAt };
+  const record: ActiveServer = {
+    port,
+    startedAt,
+    async stop() {
+      try {
+        await app.close();
+      } finally {
+        if (active?.port === port) active = null;
+      }
+    },
+  };
+  active = record;
+  return record;
+}
+
+/**
+ * Starts the server on 127.0.0.1 at the preferred port (a free one when null), or gives the running
+ * server's record unchanged. Overlapping starts share one start.
+ */
+export function startServer(deps: ServerDeps, preferredPort: number | null): Promise<ActiveServer> {
+  if (active) return Promise.resolve(active);
+  starting ??= listenNew(deps, preferredPort).finally(() => {
+    starting = null;
+  });
+  return starting;
+}
+
+/** Stops the active server, if there is one. */
+export async function stopServer(): Promise<void> {
+  await active?.stop();
+}
+
+export function getActiveServer(): ActiveServer | null {
+  return active;
+}
