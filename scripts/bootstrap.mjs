@@ -60,6 +60,7 @@ function build() {
   must(npx, ['tsc', '-p', 'tsconfig.json']);
   must('node', ['scripts/build-bridges.mjs']);
   if (existsSync(join(root, 'renderer', 'vite.config.ts'))) {
+    must(npx, ['tsc', '--noEmit', '-p', 'renderer/tsconfig.json']);
     must(npx, ['vite', 'build', '--config', 'renderer/vite.config.ts', '--logLevel', 'warn']);
   }
 }

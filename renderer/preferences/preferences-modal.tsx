@@ -1,0 +1,125 @@
+import { useId, useState } from 'react';
+import { DEFAULT_LOG_RETENTION_DAYS, DEFAULT_SCRIPT_HOST_PATH, type AppSettings } from '../../common/settings.js';
+import { useBridge } from '../bridge-context.js';
+import { messageOf } from '../error-message.js';
+import { Modal, ModalHeader } from '../ui/modal.js';
+import { StableLabel } from '../ui/stable-label.js';
+import { checkPreferences } from './preference-checks.js';
+
+const SAVE_FORMS = ['Save', 'Saving…'] as const;
+
+export interface PreferencesModalProps {
+  settings: AppSettings;
+  onClose: () => void;
+  onSettingsChanged: (settings: AppSettings) => void;
+}
+
+/** Request-log retention and the default page for in-page scripts. Nothing is stored until Save. */
+export function PreferencesModal({ settings, onClose, onSettingsChanged }: PreferencesModalProps) {
+  const bridge = useBridge();
+  const retentionId = useId();
+  const scriptPageId = useId();
+  const [retention, setRetention] = useState(() => String(settings.logRetentionDays ?? DEFAULT_LOG_RETENTION_DAYS));
+  const [scriptPage, setScriptPage] = useState(() => settings.scriptHostPath ?? DEFAULT_SCRIPT_HOST_PATH);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+
+  const closeUnlessBusy = () => {
+    if (!busy) onClose();
+  };
+
+  const save = async () => {
+    setError(null);
+    const check = checkPreferences(retention, scriptPage);
+    if (!check.ok) {
+      setError(check.message);
+      return;
+    }
+    setBusy(true);
+    try {
+      onSettingsChanged(await bridge.setPreferences(check.patch));
+      onClose();
+    } catch (failure) {
+      setError(messageOf(failure));
+      setBusy(false);
+    }
+  };
+
+  const reset = () => {
+    setRetention(String(DEFAULT_LOG_RETENTION_DAYS));
+    setScriptPage(DEFAULT_SCRIPT_HOST_PATH);
+    setError(null);
+  };
+
+  return (
+    <Modal label="Preferences" onDismiss={closeUnlessBusy}>
+      <ModalHeader title="Preferences" onClose={closeUnlessBusy} closeDisabled={busy} />
+      <form
+        noValidate
+        className="modal-form"
+        onSubmit={(event) => {
+          event.preventDefault();
+          if (!busy) void save();
+        }}
+      >
+        <div className="modal-content">
+          <div className="form-row">
+            <label htmlFor={retentionId}>Log retention (days)</label>
+            <input
+              id={retentionId}
+              className="input retention-input"
+              type="number"
+              min={1}
+              max={365}
+              step={1}
+              value={retention}
+              disabled={busy}
+              data-autofocus
+              aria-describedby={`${retentionId}-help`}
+              onChange={(event) => setRetention(event.target.value)}
+            />
+            <p id={`${retentionId}-help`} className="help">
+              How many days of on-disk request logs Tallowpine keeps. Older daily files are pruned at startup. Default{' '}
+              {DEFAULT_LOG_RETENTION_DAYS}.
+            </p>
+          </div>
+          <div className="form-row">
+            <label htmlFor={scriptPageId}>Default script page</label>
+            <input
+              id={scriptPageId}
+              className="input mono"
+              spellCheck={false}
+              autoComplete="off"
+              value={scriptPage}
+              disabled={busy}
+              aria-describedby={`${scriptPageId}-help`}
+              onChange={(event) => setScriptPage(event.target.value)}
+            />
+            <p id={`${scriptPageId}-help`} className="help">
+              Path the hidden window navigates to before running ad-hoc <code>/script</code> calls. Must be a
+              record-edit-style page that loads the SuiteScript runtime — portal/center pages won’t work. The default (
+              {DEFAULT_SCRIPT_HOST_PATH}) requires the <code>ADMI_SETUPCOMPANY</code> permission. Non-Admin users can
+              swap in any record page their role can reach (e.g. <code>/app/common/entity/customer.nl?id=1</code>).
+            </p>
+          </div>
+          {error && (
+            <p className="error-box" role="alert">
+              {error}
+            </p>
+          )}
+        </div>
+        <footer className="modal-footer">
+          <button type="button" className="button footer-start" disabled={busy} onClick={reset}>
+            Reset to defaults
+          </button>
+          <button type="button" className="button" disabled={busy} onClick={onClose}>
+            Cancel
+          </button>
+          <button type="submit" className="button primary" disabled={busy}>
+            <StableLabel text={busy ? SAVE_FORMS[1] : SAVE_FORMS[0]} forms={SAVE_FORMS} />
+          </button>
+        </footer>
+      </form>
+    </Modal>
+  );
+}

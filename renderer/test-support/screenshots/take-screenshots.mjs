@@ -1,0 +1,346 @@
+#!/usr/bin/env node
+// Screenshots of every screen and dialog of the built control panel, for looking at the page.
+// Serves dist/renderer on 127.0.0.1 under the page's security policy, injects fake-host-bridge.js
+// in place of the host's bridge, drives headless Chromium over --remote-debugging-pipe and writes
+// PNG files to .scratch/screens/. Build first: npx vite build --config renderer/vite.config.ts
+import { Buffer } from 'node:buffer';
+import { spawn } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { setTimeout as sleep } from 'node:timers/promises';
+
+const here = fileURLToPath(new URL('.', import.meta.url));
+const repo = resolve(here, '../../..');
+const distDir = join(repo, 'dist/renderer');
+const outDir = join(repo, '.scratch/screens');
+const browserPath = process.env.TALLOWPINE_BROWSER ?? '/usr/bin/chromium';
+
+const POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self'",
+  "style-src-attr 'unsafe-inline'",
+  "connect-src 'self' http://127.0.0.1:* ws://localhost:*",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml' };
+
+function listen(handler) {
+  const server = createServer(handler);
+  return new Promise((done) => server.listen(0, '127.0.0.1', () => done(server)));
+}
+
+async function serveBuild() {
+  return listen((req, res) => {
+    const path = new URL(req.url, 'http://x').pathname;
+    const file = normalize(join(distDir, path === '/' ? 'index.html' : path));
+    if (!file.startsWith(distDir) || !existsSync(file)) return res.writeHead(404).end();
+    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream', 'content-security-policy': POLICY });
+    res.end(readFileSync(file));
+  });
+}
+
+// Plays the loopback API for the endpoint tester, with CORS like the real server.
+async function serveFakeApi() {
+  return listen((req, res) => {
+    const cors = {
+      'access-control-allow-origin': '*',
+      'access-control-allow-headers': 'authorization, content-type, accept',
+      'access-control-allow-methods': 'GET, POST, OPTIONS',
+      'access-control-expose-headers': 'x-tallowpine-duration-ms',
+    };
+    if (req.method === 'OPTIONS') return res.writeHead(204, cors).end();
+    const rows = [
+      { id: '1042', companyname: 'Alder Creek Outfitters' },
+      { id: '1043', companyname: 'Birchwood Supply Co.' },
+      { id: '1047', companyname: 'Cedar Ridge Trading' },
+      { id: '1051', companyname: 'Douglas Fir Logistics' },
+    ];
+    res.writeHead(200, { ...cors, 'content-type': 'application/json; charset=utf-8', 'x-tallowpine-duration-ms': '412' });
+    res.end(JSON.stringify({ rows, rowCount: 4, truncated: false }));
+  });
+}
+
+/** A minimal DevTools client over the pipe: requests by id, events to listeners. */
+function startBrowser() {
+  const profile = mkdtempSync(join(tmpdir(), 'tallowpine-shots-'));
+  const args = [
+    '--headless=new',
+    '--remote-debugging-pipe',
+    `--user-data-dir=${profile}`,
+    '--no-first-run',
+    '--no-default-browser-check',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--hide-scrollbars',
+    '--force-device-scale-factor=1',
+  ];
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  const child = spawn(browserPath, args, { stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'] });
+  const toBrowser = child.stdio[3];
+  const fromBrowser = child.stdio[4];
+  let nextId = 1;
+  const pending = new Map();
+  const listeners = new Set();
+  let buffer = '';
+  fromBrowser.on('data', (chunk) => {
+    buffer += chunk.toString('utf8');
+    let end;
+    while ((end = buffer.indexOf('\0')) >= 0) {
+      const message = JSON.parse(buffer.slice(0, end));
+      buffer = buffer.slice(end + 1);
+      if (message.id && pending.has(message.id)) {
+        const { resolve: ok, reject: fail } = pending.get(message.id);
+        pending.delete(message.id);
+        if (message.error) fail(new Error(`${message.error.message} ${message.error.data ?? ''}`));
+        else ok(message.result);
+      } else {
+        for (const listener of listeners) listener(message);
+      }
+    }
+  });
+  const send = (method, params = {}, sessionId) =>
+    new Promise((ok, fail) => {
+      const id = nextId++;
+      pending.set(id, { resolve: ok, reject: fail });
+      toBrowser.write(JSON.stringify({ id, method, params, sessionId }) + '\0');
+    });
+  const close = async () => {
+    await send('Browser.close').catch(() => undefined);
+    child.kill();
+    rmSync(profile, { recursive: true, force: true });
+  };
+  return { send, listeners, close };
+}
+
+const KEYS = { Tab: { code: 'Tab', keyCode: 9 }, Escape: { code: 'Escape', keyCode: 27 } };
+
+
+const SECRET = '3f9a1c0e7b2d48f6a5c19e0d7b3f2a8c4e6d1b9f0a7c3e5d2b8f4a6c1e9d0b7a';
+const NOW = Date.now();
+const iso = (msAgo) => new Date(NOW - msAgo).toISOString();
+
+const baseSettings = {
+  accountId: '1234567',
+  serverPort: 8123,
+  lastNetSuiteUrl: null,
+  endpointGates: {},
+  lastAccountInfo: {
+    accountId: '1234567',
+    envType: 'PRODUCTION',
+    companyName: 'Alder Creek Outfitters',
+    userId: '42',
+    userName: 'Dana Reyes',
+    userEmail: 'dana@aldercreek.example',
+    roleId: '3',
+    roleName: 'Administrator',
+    capturedAt: iso(4 * 60_000),
+  },
+  termsAcceptedAt: iso(86_400_000),
+  termsVersionAccepted: '2026-05-04',
+  lastAnnouncementSeenAt: new Date(NOW + 86_400_000).toISOString(),
+  logRetentionDays: 30,
+  scriptHostPath: '/app/setup/country.nl?id=US',
+};
+const stopped = { running: false, port: null, startedAt: null, encryptionAvailable: true };
+const runningStatus = (port) => ({ running: true, port, startedAt: iso(37 * 60_000), encryptionAvailable: true });
+
+const PATHS = ['/health', '/suiteql', '/suiteql', '/search', '/session', '/record-json', '/script', '/records-catalog/schema', '/report', '/page'];
+const STATUSES = [200, 200, 204, 200, 401, 200, 403, 200, 500, 200, 404, 200];
+const requestLog = Array.from({ length: 28 }, (_, i) => ({
+  id: i + 1,
+  ts: iso((28 - i) * 47_000),
+  method: STATUSES[i % STATUSES.length] === 204 ? 'OPTIONS' : PATHS[i % PATHS.length] === '/health' || PATHS[i % PATHS.length] === '/session' ? 'GET' : 'POST',
+  path: PATHS[i % PATHS.length],
+  status: STATUSES[i % STATUSES.length],
+  durationMs: [4, 812, 1, 1490, 2, 356, 3, 22841, 9120, 2210][i % 10],
+}));
+
+const announcements = [
+  {
+    id: 'reports-2026-05',
+    title: 'Standard reports with filters',
+    body: 'POST /report now applies filter values before it runs the report.\nThe CSV export comes back inside the JSON reply, or bare with Accept: text/csv.',
+    publishedAt: iso(2 * 86_400_000),
+    url: 'https://tallowpine.app/news/reports',
+  },
+  {
+    id: 'schema-2026-04',
+    title: 'Records catalog schema crawl',
+    body: 'Crawl the field schema of every record type in your account, within time and size budgets.',
+    publishedAt: iso(12 * 86_400_000),
+  },
+];
+
+function state(overrides = {}) {
+  return { settings: { ...baseSettings }, status: stopped, secret: SECRET, requestLog, announcements: [], ...overrides };
+}
+
+// Actions run in the page: click a visible button by its text, type into a field, push a host event.
+const click = (text) => `(() => {
+  const target = [...document.querySelectorAll('button, label')].reverse().find((el) => el.innerText.trim() === ${JSON.stringify(text)});
+  if (!target) throw new Error('No button ' + ${JSON.stringify(text)});
+  target.click();
+})()`;
+const fill = (selector, value) => `(() => {
+  const el = document.querySelector(${JSON.stringify(selector)});
+  const proto = el instanceof HTMLTextAreaElement ? HTMLTextAreaElement.prototype : el instanceof HTMLSelectElement ? HTMLSelectElement.prototype : HTMLInputElement.prototype;
+  Object.getOwnPropertyDescriptor(proto, 'value').set.call(el, ${JSON.stringify(value)});
+  el.dispatchEvent(new Event(el instanceof HTMLSelectElement ? 'change' : 'input', { bubbles: true }));
+})()`;
+const emit = (channel, payload) => `window.__fakeHostEmit(${JSON.stringify(channel)}, ${JSON.stringify(payload ?? null)})`;
+const focus = (selector) => `document.querySelector(${JSON.stringify(selector)}).focus()`;
+
+function scenarios(apiPort) {
+  return [
+    { name: '01-terms', state: state({ settings: { ...baseSettings, termsAcceptedAt: null, termsVersionAccepted: null } }) },
+    { name: '02-account-setup', state: state({ settings: { ...baseSettings, accountId: null, lastAccountInfo: null } }) },
+    {
+      name: '03b-banner-over-control-panel',
+      state: state({ status: runningStatus(8123) }),
+      actions: [emit('session:expired', { reason: 'permission-denied', url: '(heartbeat)', detectedAt: iso(0) })],
+    },
+    {
+      name: '03-session-expired-banner',
+      state: state({ settings: { ...baseSettings, accountId: null, lastAccountInfo: null } }),
+      actions: [emit('session:expired', { reason: 'unauthorized', url: '(heartbeat)', detectedAt: iso(0) })],
+    },
+    { name: '04-control-panel-stopped', state: state({ status: { ...stopped, encryptionAvailable: false } }) },
+    {
+      name: '05-control-panel-running-secret',
+      state: state({ status: runningStatus(8123) }),
+      actions: [click('Reveal')],
+    },
+    { name: '06-port-error', state: state(), actions: [fill('input[inputmode=numeric]', '80'), click('Start server')] },
+    {
+      name: '07-rotate-confirm',
+      state: state({ status: runningStatus(8123) }),
+      actions: [click('Reveal'), click('Rotate')],
+    },
+    {
+      name: '08-manage-endpoints',
+      state: state({ settings: { ...baseSettings, endpointGates: { '/restlet': false } } }),
+      actions: [click('Manage')],
+    },
+    {
+      name: '09-endpoint-tester',
+      state: state({ status: runningStatus(apiPort), settings: { ...baseSettings, serverPort: apiPort } }),
+      actions: [click('Test'), fill('select', 'suiteql'), click('Send')],
+    },
+    { name: '10-request-log', state: state({ status: runningStatus(8123) }), actions: [click('Log'), click('Open log folder')] },
+    {
+      name: '11-request-log-empty',
+      state: state({ requestLog: [] }),
+      actions: [click('Log')],
+    },
+    {
+      name: '12-preferences-error',
+      state: state(),
+      actions: [emit('app:showPreferences'), fill('input[type=number]', '0'), click('Save')],
+    },
+    { name: '13-about', state: state(), actions: [emit('app:showAbout')] },
+    {
+      name: '14-announcements',
+      state: state({ announcements, settings: { ...baseSettings, lastAnnouncementSeenAt: null } }),
+    },
+    { name: '15-switch-confirm', state: state(), actions: [click('Switch account')] },
+    {
+      name: '16-switch-failed-alert',
+      state: state(),
+      switchError: 'NetSuite window is not open.',
+      actions: [click('Switch account'), click('OK')],
+    },
+    { name: '17-min-size-control-panel', size: [520, 600], state: state({ status: runningStatus(8123) }), actions: [click('Reveal')] },
+    { name: '18-min-size-request-log', size: [520, 600], state: state(), actions: [click('Log')] },
+    { name: '19-min-size-tester', size: [520, 600], state: state({ status: runningStatus(apiPort) }), actions: [click('Test'), fill('select', 'page')] },
+    { name: '20-focus-visible', state: state(), actions: [focus('input[inputmode=numeric]')], keys: ['Tab', 'Tab'] },
+    {
+      name: '21-terms-after-two-escapes',
+      state: state({ settings: { ...baseSettings, termsAcceptedAt: null } }),
+      keys: ['Escape', 'Escape'],
+    },
+    { name: '22-manage-closed-by-escape', state: state(), actions: [click('Manage')], keys: ['Escape'] },
+  ];
+}
+
+async function shoot(browser, baseUrl, bridgeSource, scenario, problems) {
+  const [width, height] = scenario.size ?? [620, 820];
+  const { targetId } = await browser.send('Target.createTarget', { url: 'about:blank' });
+  const { sessionId } = await browser.send('Target.attachToTarget', { targetId, flatten: true });
+  const send = (method, params) => browser.send(method, params, sessionId);
+  const onMessage = (message) => {
+    if (message.sessionId !== sessionId) return;
+    if (message.method === 'Runtime.exceptionThrown') problems.push(`${scenario.name}: ${message.params.exceptionDetails.exception?.description ?? message.params.exceptionDetails.text}`);
+    if (message.method === 'Log.entryAdded' && ['error', 'warning'].includes(message.params.entry.level)) problems.push(`${scenario.name}: ${message.params.entry.text}`);
+    if (message.method === 'Runtime.consoleAPICalled' && ['error', 'warning'].includes(message.params.type)) problems.push(`${scenario.name}: console ${message.params.args.map((a) => a.value ?? a.description).join(' ')}`);
+  };
+  browser.listeners.add(onMessage);
+  await send('Page.enable');
+  await send('Runtime.enable');
+  await send('Log.enable');
+  await send('Emulation.setDeviceMetricsOverride', { width, height, deviceScaleFactor: 1, mobile: false });
+  await send('Page.addScriptToEvaluateOnNewDocument', {
+    source: `const scenario = ${JSON.stringify({
+      state: scenario.state,
+      switchError: scenario.switchError,
+      folderError: 'The log folder does not exist yet: nothing has been logged.',
+    })};\n${bridgeSource}`,
+  });
+  await send('Page.navigate', { url: baseUrl });
+  await sleep(700);
+  for (const action of scenario.actions ?? []) {
+    const result = await send('Runtime.evaluate', { expression: action, userGesture: true, awaitPromise: true });
+    if (result.exceptionDetails) problems.push(`${scenario.name}: action failed: ${result.exceptionDetails.exception?.description}`);
+    await sleep(400);
+  }
+  for (const key of scenario.keys ?? []) {
+    const { code, keyCode } = KEYS[key];
+    await send('Input.dispatchKeyEvent', { type: 'rawKeyDown', key, code, windowsVirtualKeyCode: keyCode });
+    await send('Input.dispatchKeyEvent', { type: 'keyUp', key, code, windowsVirtualKeyCode: keyCode });
+    await sleep(150);
+  }
+  await sleep(300);
+  const { data } = await send('Page.captureScreenshot', { format: 'png' });
+  writeFileSync(join(outDir, `${scenario.name}.png`), Buffer.from(data, 'base64'));
+  browser.listeners.delete(onMessage);
+  await browser.send('Target.closeTarget', { targetId });
+}
+
+async function main() {
+  if (!existsSync(join(distDir, 'index.html'))) {
+    console.error('dist/renderer is missing: run npx vite build --config renderer/vite.config.ts first');
+    process.exit(1);
+  }
+  mkdirSync(outDir, { recursive: true });
+  const site = await serveBuild();
+  const api = await serveFakeApi();
+  const browser = startBrowser();
+  const baseUrl = `http://127.0.0.1:${site.address().port}/`;
+  const bridgeSource = readFileSync(join(here, 'fake-host-bridge.js'), 'utf8');
+  const only = process.argv.slice(2);
+  const problems = [];
+  try {
+    for (const scenario of scenarios(api.address().port)) {
+      if (only.length > 0 && !only.some((name) => scenario.name.includes(name))) continue;
+      await shoot(browser, baseUrl, bridgeSource, scenario, problems);
+      console.log(`wrote .scratch/screens/${scenario.name}.png`);
+    }
+  } finally {
+    await browser.close();
+    site.close();
+    api.close();
+  }
+  if (problems.length > 0) {
+    console.log('Problems seen in the page:\n  ' + problems.join('\n  '));
+    process.exitCode = 1;
+  }
+}
+
+await main();
