@@ -1,13 +1,14 @@
 // Values supplied with the build: the maker's wording and addresses. Every address lies on the
 // product's web host or is a mailto: URL, the only targets the host will open.
 
-export const PRODUCT_WEB_HOST = 'tallowpine.app';
-
-export const USER_GUIDE_URL = `https://${PRODUCT_WEB_HOST}/guide`;
-export const TERMS_URL = `https://${PRODUCT_WEB_HOST}/terms`;
-export const PRIVACY_URL = `https://${PRODUCT_WEB_HOST}/privacy`;
-export const SUPPORT_EMAIL = `support@${PRODUCT_WEB_HOST}`;
-export const SUPPORT_MAILTO_URL = `mailto:${SUPPORT_EMAIL}`;
+export {
+  PRODUCT_WEB_HOST,
+  PRIVACY_URL,
+  SUPPORT_EMAIL,
+  SUPPORT_MAILTO_URL,
+  TERMS_URL,
+  USER_GUIDE_URL,
+} from '../common/product-web.js';
 
 /** Account hosts are the account ID followed by this suffix; the tester's example URLs use it. */
 export const NETSUITE_ACCOUNT_DOMAIN_SUFFIX = '.app.netsuite.com';

@@ -1,13 +1,14 @@
 // The product's announcements feed: one GET of a JSON document on the product's web host.
 // A fetch never fails its caller; trouble becomes `ok: false` and a warning in the diagnostic log.
 import type { Announcement, AnnouncementsResult } from '../../common/announcement.js';
+import { ANNOUNCEMENTS_FEED_URL } from '../../common/product-web.js';
 import { logger, type Logger } from '../state/diagnostic-log.js';
 
 /** How long the request may take until the response arrives; reading the body has no limit. */
 export const TIMEOUT_MS = 10_000;
 
 /** The feed's address, a build setting that TALLOWPINE_ANNOUNCEMENTS_URL may override. */
-export const ANNOUNCEMENTS_URL = process.env.TALLOWPINE_ANNOUNCEMENTS_URL || 'https://tallowpine.app/announcements.json';
+export const ANNOUNCEMENTS_URL = process.env.TALLOWPINE_ANNOUNCEMENTS_URL || ANNOUNCEMENTS_FEED_URL;
 
 /** The part of a logger the feed writes to. */
 export type AnnouncementsLog = Pick<Logger, 'warn'>;
