@@ -1,14 +1,9 @@
 // Values supplied with the build: the maker's wording and addresses. Every address lies on the
 // product's web host or is a mailto: URL, the only targets the host will open.
 
-export {
-  PRODUCT_WEB_HOST,
-  PRIVACY_URL,
-  SUPPORT_EMAIL,
-  SUPPORT_MAILTO_URL,
-  TERMS_URL,
-  USER_GUIDE_URL,
-} from '../common/product-web.js';
+import { PRIVACY_URL, PRODUCT_WEB_HOST, SUPPORT_EMAIL, TERMS_URL } from '../common/product-web.js';
+
+export { PRIVACY_URL, PRODUCT_WEB_HOST, SUPPORT_EMAIL, SUPPORT_MAILTO_URL, TERMS_URL, USER_GUIDE_URL } from '../common/product-web.js';
 
 /** Account hosts are the account ID followed by this suffix; the tester's example URLs use it. */
 export const NETSUITE_ACCOUNT_DOMAIN_SUFFIX = '.app.netsuite.com';
