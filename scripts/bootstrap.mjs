@@ -92,12 +92,16 @@ switch (command) {
     build();
     process.exit(run('node', ['dist/main/shell/main.js', ...rest]));
     break;
+  case 'simulator':
+    build();
+    process.exit(run('node', ['dist/simulator/cli.js', ...rest]));
+    break;
   case 'bench':
     ensureSystemPackages(['chromium']);
     build();
     process.exit(run('node', ['dist/bench/run.js', ...rest]));
     break;
   default:
-    console.error(`Unknown command "${command}": use test, demo, start or bench.`);
+    console.error(`Unknown command "${command}": use test, demo, start, simulator or bench.`);
     process.exit(2);
 }

@@ -1,0 +1,138 @@
+// One real page in Chromium: sign-in through the forms, then NetSuite's page globals and the AMD
+// loader with its SuiteScript modules, calling back to the simulator with the session cookie.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_USER, LIMITED_ROLE_ID } from './demo-directory.js';
+import { startSimulator, type RunningSimulator } from './start-simulator.js';
+import { ChromiumPipe, chromiumAvailable } from './test-support/chromium-pipe.js';
+
+const NOT_LOADED = 'has not been loaded yet for context';
+const MODULES = ['N/query', 'N/runtime', 'N/log', 'N/url', 'N/record'];
+
+const PROBE = `(() => {
+  const query = require('N/query');
+  const runtime = require('N/runtime');
+  const url = require('N/url');
+  const record = require('N/record');
+  require('N/log').debug('probe', { ok: true });
+  const results = query.runSuiteQL({ query: 'SELECT ID, CompanyName FROM customer WHERE id <= ? ORDER BY id', params: [2] });
+  const user = runtime.getCurrentUser();
+  const context = nlapiGetContext();
+  const customer = record.load({ type: record.Type.CUSTOMER, id: 2 });
+  let failure = null;
+  try { query.runSuiteQL({ query: 'SELECT * FROM nothere' }); } catch (e) { failure = e.name + ': ' + e.message; }
+  return JSON.stringify({
+    mapped: results.asMappedResults(),
+    values: results.results.map((r) => r.values),
+    user: { id: user.id, role: user.role, email: user.email, setUpCompany: user.getPermission({ name: 'ADMI_SETUPCOMPANY' }) },
+    runtime: { accountId: runtime.accountId, envType: runtime.envType },
+    context: [context.getCompany(), context.getCompanyName(), context.getEnvironment(), context.getUser(), context.getName(), context.getEmail(), context.getRole()],
+    roleName: nlapiLookupField('role', context.getRole(), 'name'),
+    companyFromNs: NS.company.name,
+    title: document.title,
+    customer: [customer.getValue({ fieldId: 'companyname' }), customer.getText('salesrep')],
+    recordUrl: url.resolveRecord({ recordType: 'customer', recordId: 2 }),
+    domain: url.resolveDomain({ hostType: url.HostType.APPLICATION }),
+    failure,
+  });
+})()`;
+
+const SYNC_REQUIRE = `(() => { try { require('N/query'); return 'loaded'; } catch (e) { return e.message; } })()`;
+
+describe.skipIf(!chromiumAvailable)('in a real page', () => {
+  let sim: RunningSimulator;
+  let browser: ChromiumPipe;
+  let page: string;
+
+  beforeAll(async () => {
+    sim = await startSimulator({ log: () => undefined });
+    browser = ChromiumPipe.launch([
+      `--host-resolver-rules=${sim.hostResolverRules}`,
+      `--ignore-certificate-errors-spki-list=${sim.spkiPin}`,
+    ]);
+    page = await browser.openPage();
+  });
+
+  /** Polls the synchronous require until N/query has loaded, as a caller of the page would. */
+  async function untilLoaded(): Promise<void> {
+    for (let attempt = 0; (await browser.evaluate(page, SYNC_REQUIRE)) !== 'loaded'; attempt++) {
+      expect(attempt).toBeLessThan(100);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }
+
+  afterAll(async () => {
+    await browser?.close();
+    await sim?.close();
+  });
+
+  it('signs in through the forms and gets the session cookies', async () => {
+    await browser.loading(page, () => browser.send('Page.navigate', { url: sim.loginUrl }, page));
+    await browser.loading(page, () =>
+      browser.evaluate(
+        page,
+        `document.getElementById('email').value = ${JSON.stringify(DEMO_USER.email)};
+         document.getElementById('password').value = ${JSON.stringify(DEMO_USER.password)};
+         document.getElementById('login-submit').click();`,
+      ),
+    );
+    await browser.loading(page, () =>
+      browser.evaluate(page, `[...document.querySelectorAll('form.choice')].find((f) => f.account.value === '1234567' && f.role.value === '3').submit()`),
+    );
+    expect(await browser.evaluate(page, 'location.href')).toBe('https://1234567.app.nssim.test/app/center/card.nl?sc=-29');
+    const { cookies } = await browser.send('Storage.getCookies');
+    expect(cookies.find((c) => c.name === 'JSESSIONID')).toMatchObject({ domain: '.nssim.test', secure: true, httpOnly: true, session: true });
+  });
+
+  it('loads the modules only after the delay, then runs them against the session', async () => {
+    sim.faults.update({ moduleLoadDelayMs: 600 });
+    await browser.loading(page, () => browser.send('Page.navigate', { url: 'https://1234567.app.nssim.test/app/setup/country.nl?id=US' }, page));
+    expect(await browser.evaluate(page, SYNC_REQUIRE)).toContain(NOT_LOADED);
+    await browser.evaluate(page, `require(${JSON.stringify(MODULES)}, function () {})`);
+    expect(await browser.evaluate(page, SYNC_REQUIRE)).toContain(NOT_LOADED);
+
+    await untilLoaded();
+
+    expect(JSON.parse((await browser.evaluate(page, PROBE)) as string)).toEqual({
+      mapped: [
+        { id: 1, companyname: 'Alpine Supply' },
+        { id: 2, companyname: 'Birch Supply' },
+      ],
+      values: [
+        [1, 'Alpine Supply'],
+        [2, 'Birch Supply'],
+      ],
+      user: { id: DEMO_USER.id, role: 3, email: DEMO_USER.email, setUpCompany: 4 },
+      runtime: { accountId: '1234567', envType: 'PRODUCTION' },
+      context: ['1234567', 'Larkspur Outfitters', 'PRODUCTION', String(DEMO_USER.id), DEMO_USER.name, DEMO_USER.email, '3'],
+      roleName: 'Administrator',
+      companyFromNs: 'Larkspur Outfitters',
+      title: 'Country - NetSuite (Larkspur Outfitters)',
+      customer: ['Birch Supply', expect.any(String)],
+      recordUrl: '/app/common/entity/custjob.nl?id=2',
+      domain: '1234567.app.nssim.test',
+      failure: "SSS_SEARCH_ERROR_OCCURRED: Search error occurred: Record 'nothere' was not found.",
+    });
+  });
+
+  it('switches role from the page menu, which posts to the login host with the session cookie', async () => {
+    await browser.loading(page, () =>
+      browser.evaluate(
+        page,
+        `[...document.querySelectorAll('#role-menu form.choice')].find((f) => f.account.value === '1234567-sb1' && f.role.value === '${LIMITED_ROLE_ID}').submit()`,
+      ),
+    );
+    expect(await browser.evaluate(page, 'location.host')).toBe('1234567-sb1.app.nssim.test');
+    expect(await browser.evaluate(page, '[nlapiGetContext().getCompany(), nlapiGetContext().getRole()]')).toEqual(['1234567_SB1', String(LIMITED_ROLE_ID)]);
+  });
+
+  it('fails a module call once the session has expired', async () => {
+    sim.faults.expireAllSessions();
+    await browser.evaluate(page, `require(['N/query'], function () {})`);
+    await untilLoaded();
+    const outcome = await browser.evaluate(
+      page,
+      `(() => { try { require('N/query').runSuiteQL({ query: 'SELECT 1 FROM customer' }); return 'ran'; } catch (e) { return e.name; } })()`,
+    );
+    expect(outcome).toBe('SESSION_TIMED_OUT');
+  });
+});

@@ -1,0 +1,142 @@
+// The simulator's side of the page modules' calls: SuiteQL, record loads and field lookups, each run
+// for the session's role. Failures come back as NetSuite's error name and message.
+import type { SqlValue } from 'sql.js';
+import { permissionLevel } from './demo-directory.js';
+import { TRANSACTION_TYPE_LABELS } from './data-set.js';
+import { SuiteQLError } from './suiteql-errors.js';
+import type { RecordTable, SuiteQLEngine, SuiteQLResult } from './suiteql-engine.js';
+
+export type ModuleReply = { ok: true; value: unknown } | { ok: false; error: { name: string; message: string } };
+
+/** An error that a module call raises in the page, by NetSuite's name. */
+export class ModuleCallError extends Error {
+  override readonly name = 'ModuleCallError';
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+interface RecordType {
+  table: RecordTable;
+  /** The permission that opens the record, or none for records every role may read. */
+  permkey?: string;
+  permissionName?: string;
+  /** For transactions: the type code the row must carry. */
+  transactionType?: string;
+}
+
+const RECORD_TYPES: Record<string, RecordType> = {
+  customer: { table: 'customer', permkey: 'LIST_CUSTJOB', permissionName: 'Customers' },
+  employee: { table: 'employee', permkey: 'LIST_EMPLOYEE', permissionName: 'Employees' },
+  role: { table: 'role' },
+  salesorder: { table: 'transaction', permkey: 'TRAN_SALESORD', permissionName: 'Sales Order', transactionType: 'SalesOrd' },
+  invoice: { table: 'transaction', permkey: 'TRAN_CUSTINVC', permissionName: 'Invoice', transactionType: 'CustInvc' },
+  customerpayment: { table: 'transaction', permkey: 'TRAN_CUSTPYMT', permissionName: 'Customer Payment', transactionType: 'CustPymt' },
+  cashsale: { table: 'transaction', permkey: 'TRAN_CASHSALE', permissionName: 'Cash Sale', transactionType: 'CashSale' },
+};
+
+/** Fields whose display text differs from their value, and where the text comes from. */
+const TEXT_SOURCES: Record<string, { table: RecordTable; column: string }> = {
+  entity: { table: 'customer', column: 'companyname' },
+  salesrep: { table: 'employee', column: 'entityid' },
+  supervisor: { table: 'employee', column: 'entityid' },
+};
+
+interface RecordData {
+  id: number;
+  type: string;
+  values: Record<string, SqlValue>;
+  texts: Record<string, string>;
+}
+
+function argsObject(args: unknown): Record<string, unknown> {
+  return args !== null && typeof args === 'object' && !Array.isArray(args) ? (args as Record<string, unknown>) : {};
+}
+
+function missing(name: string): ModuleCallError {
+  return new ModuleCallError('SSS_MISSING_REQD_ARGUMENT', `Missing a required argument: ${name}`);
+}
+
+export class ModuleApi {
+  constructor(private readonly engine: SuiteQLEngine) {}
+
+  /** Answers one call of a page module for a role. Never raises: failures become error replies. */
+  call(method: string, args: unknown, roleId: number): ModuleReply {
+    try {
+      return { ok: true, value: this.dispatch(method, argsObject(args), roleId) };
+    } catch (error) {
+      if (error instanceof ModuleCallError || error instanceof SuiteQLError) {
+        return { ok: false, error: { name: error.code, message: error.message } };
+      }
+      throw error;
+    }
+  }
+
+  private dispatch(method: string, args: Record<string, unknown>, roleId: number): unknown {
+    switch (method) {
+      case 'query.runSuiteQL':
+        return this.runSuiteQL(args, roleId);
+      case 'record.load':
+        return this.loadRecord(args.type, args.id, roleId);
+      case 'lookupFields':
+        return this.lookupFields(args, roleId);
+      default:
+        throw new ModuleCallError('SSS_INVALID_API_USAGE', `Unknown module method: ${method}`);
+    }
+  }
+
+  private runSuiteQL(args: Record<string, unknown>, roleId: number): SuiteQLResult {
+    if (typeof args.query !== 'string' || args.query.length === 0) throw missing('query');
+    const params = args.params ?? [];
+    if (!Array.isArray(params)) throw new ModuleCallError('SSS_INVALID_TYPE_ARG', 'Invalid parameters: params must be an array.');
+    return this.engine.run(args.query, params, roleId);
+  }
+
+  private loadRecord(typeArg: unknown, idArg: unknown, roleId: number): RecordData {
+    if (typeArg === undefined || typeArg === null || typeArg === '') throw missing('type');
+    if (idArg === undefined || idArg === null || idArg === '') throw missing('id');
+    const type = String(typeArg).toLowerCase();
+    const recordType = RECORD_TYPES[type];
+    if (!recordType) throw new ModuleCallError('INVALID_RCRD_TYPE', `The record type [${String(typeArg)}] is invalid.`);
+    if (recordType.permkey && permissionLevel(roleId, recordType.permkey) === 0) {
+      throw new ModuleCallError(
+        'INSUFFICIENT_PERMISSION',
+        `Permission Violation: You need the '${recordType.permissionName}' permission to access this page. Please contact your account administrator.`,
+      );
+    }
+    const id = Number(idArg);
+    const row = Number.isSafeInteger(id) && id > 0 ? this.engine.selectRow(recordType.table, id) : null;
+    if (!row || (recordType.transactionType && row.type !== recordType.transactionType)) {
+      throw new ModuleCallError('RCRD_DSNT_EXIST', 'That record does not exist.');
+    }
+    return { id, type, values: row, texts: this.textsOf(row) };
+  }
+
+  private textsOf(row: Record<string, SqlValue>): Record<string, string> {
+    const texts: Record<string, string> = {};
+    for (const [field, source] of Object.entries(TEXT_SOURCES)) {
+      const value = row[field];
+      if (typeof value !== 'number') continue;
+      const target = this.engine.selectRow(source.table, value);
+      if (target && typeof target[source.column] === 'string') texts[field] = target[source.column] as string;
+    }
+    if (typeof row.type === 'string' && TRANSACTION_TYPE_LABELS[row.type]) texts.type = TRANSACTION_TYPE_LABELS[row.type];
+    return texts;
+  }
+
+  /** nlapiLookupField: one field gives its value, a list of fields gives an object of values. */
+  private lookupFields(args: Record<string, unknown>, roleId: number): unknown {
+    const record = this.loadRecord(args.type, args.id, roleId);
+    const pick = (field: unknown) => {
+      const name = String(field).toLowerCase();
+      const value = args.text === true && name in record.texts ? record.texts[name] : record.values[name];
+      return value === undefined || value === null ? null : String(value);
+    };
+    if (Array.isArray(args.fields)) return Object.fromEntries(args.fields.map((f) => [String(f), pick(f)]));
+    if (args.fields === undefined || args.fields === null || args.fields === '') throw missing('fields');
+    return pick(args.fields);
+  }
+}

@@ -1,0 +1,399 @@
+// Checks a SuiteQL text and turns it into SQLite's dialect: a single read-only statement, NetSuite's
+// ROWNUM pseudo-column, BUILTIN.DF display values and table names that are SQLite keywords.
+// The caller's text is only ever re-emitted token by token; nothing of it is spliced in as raw text.
+import {
+  closingParen,
+  isSymbol,
+  isWord,
+  numberToken,
+  render,
+  symbol,
+  tokenize,
+  word,
+  SuiteQLSyntaxError,
+  type Token,
+} from './suiteql-tokens.js';
+import { INTERNAL_TABLE_PREFIX, TRANSACTION_TYPE_LABELS, VIEW_ORDER_COLUMNS } from './data-set.js';
+import { PERMISSION_LEVELS } from './demo-directory.js';
+import { matchPagingWrapper } from './paging-wrapper.js';
+import {
+  insufficientPermission,
+  invalidParameters,
+  invalidSearch,
+  recordNotFound,
+  statementNotAllowed,
+  unsupportedRownum,
+} from './suiteql-errors.js';
+
+export interface TranslatedQuery {
+  sql: string;
+  /** Set when the query was the paging wrapper: the rows to skip and take of `sql`'s result. */
+  page?: { offset: number; limit: number };
+}
+
+/** Whether the role may read a table, by its lower-cased name; protected tables only are asked about. */
+export interface TableAccess {
+  protectedTables: ReadonlyMap<string, string>;
+  mayRead(table: string): boolean;
+}
+
+/** Words that begin statements other than a query, refused wherever they stand. */
+const FORBIDDEN_WORDS = new Set([
+  'insert', 'update', 'delete', 'create', 'drop', 'alter', 'attach', 'detach', 'pragma', 'vacuum',
+  'reindex', 'analyze', 'begin', 'commit', 'rollback', 'savepoint', 'release',
+]);
+/** Table names of the data set that SQLite reserves as keywords. */
+const KEYWORD_TABLES = new Set(['transaction']);
+const AGGREGATES = new Set(['count', 'sum', 'avg', 'min', 'max', 'total', 'group_concat', 'listagg']);
+const CLAUSES = new Set(['select', 'from', 'where', 'group', 'having', 'order', 'limit', 'window']);
+const COMPOUND = new Set(['union', 'intersect', 'except']);
+
+function parseTokens(sql: string): Token[] {
+  try {
+    return tokenize(sql);
+  } catch (error) {
+    if (error instanceof SuiteQLSyntaxError) throw invalidSearch();
+    throw error;
+  }
+}
+
+function checkParentheses(tokens: Token[]): void {
+  let depth = 0;
+  for (const t of tokens) {
+    if (isSymbol(t, '(')) depth++;
+    else if (isSymbol(t, ')') && --depth < 0) throw invalidSearch();
+  }
+  if (depth !== 0) throw invalidSearch();
+}
+
+/** Refuses anything but one read-only query, and names the role may not read. */
+function checkStatement(tokens: Token[], access: TableAccess): void {
+  if (tokens.length === 0) throw invalidSearch();
+  checkParentheses(tokens);
+  if (tokens.some((t) => isSymbol(t, ';'))) throw statementNotAllowed('More than one statement');
+  if (!isWord(tokens[0], 'select', 'with')) throw statementNotAllowed(tokens[0].text.toUpperCase());
+  for (let i = 0; i < tokens.length; i++) {
+    const t = tokens[i];
+    if (t.kind === 'word' && FORBIDDEN_WORDS.has(t.value)) throw statementNotAllowed(t.text.toUpperCase());
+    if (isWord(t, 'replace') && isWord(tokens[i + 1], 'into')) throw statementNotAllowed('REPLACE');
+    if (t.kind === 'parameter' && t.text !== '?') throw invalidParameters(`only ? placeholders are supported, not ${t.text}`);
+    if (t.kind === 'word' || t.kind === 'identifier' || t.kind === 'string') {
+      // SQLite's own tables and the simulator's helper tables are not NetSuite records. SQLite takes a
+      // quoted string as a table name where only a name can stand, so strings count too.
+      const name = t.value.toLowerCase();
+      if (['sqlite_', 'pragma_', INTERNAL_TABLE_PREFIX].some((p) => name.startsWith(p))) throw recordNotFound(t.value);
+      const record = access.protectedTables.get(name);
+      if (record && !access.mayRead(name)) throw insufficientPermission(record);
+    }
+  }
+}
+
+function quoteKeywordTables(tokens: Token[]): Token[] {
+  return tokens.map((t) =>
+    t.kind === 'word' && KEYWORD_TABLES.has(t.value) ? { kind: 'identifier', text: `"${t.value}"`, value: t.value } : t,
+  );
+}
+
+const sqlString = (text: string) => `'${text.replace(/'/g, "''")}'`;
+
+/** A CASE expression over the argument that maps each key of the table to its label. */
+function labelCase(args: Token[], labels: Iterable<[string | number, string]>): Token[] {
+  const arms = [...labels].map(([key, label]) => `WHEN ${typeof key === 'number' ? key : sqlString(key)} THEN ${sqlString(label)}`);
+  return [...tokenize('CASE ('), ...args, ...tokenize(`) ${arms.join(' ')} END`)];
+}
+
+/** The display-value expression for BUILTIN.DF(<args>), chosen by the field the argument names. */
+function displayValue(args: Token[]): Token[] {
+  const named = args.length === 1 || (args.length === 3 && isSymbol(args[1], '.'));
+  const field = named ? args[args.length - 1].value.toLowerCase() : '';
+  const wrap = (before: string, after: string) => [...tokenize(before), ...args, ...tokenize(after)];
+  switch (field) {
+    case 'permlevel':
+      return labelCase(args, PERMISSION_LEVELS.map((label, level) => [level, label] as [number, string]));
+    case 'type':
+      return labelCase(args, Object.entries(TRANSACTION_TYPE_LABELS));
+    case 'entity':
+    case 'customer':
+      return wrap('(SELECT companyname FROM customer WHERE id = (', '))');
+    case 'salesrep':
+    case 'employee':
+    case 'supervisor':
+      return wrap('(SELECT entityid FROM employee WHERE id = (', '))');
+    case 'role':
+      return wrap('(SELECT name FROM role WHERE id = (', '))');
+    default:
+      return wrap('CAST((', ') AS TEXT)');
+  }
+}
+
+function expandBuiltins(tokens: Token[]): Token[] {
+  const out: Token[] = [];
+  for (let i = 0; i < tokens.length; i++) {
+    const t = tokens[i];
+    if (isWord(t, 'builtin') && isSymbol(tokens[i + 1], '.') && isWord(tokens[i + 2], 'df') && isSymbol(tokens[i + 3], '(')) {
+      const close = closingParen(tokens, i + 3);
+      if (close < 0) throw invalidSearch();
+      out.push(...displayValue(expandBuiltins(tokens.slice(i + 4, close))));
+      i = close;
+    } else {
+      out.push(t);
+    }
+  }
+  return out;
+}
+
+// ROWNUM ------------------------------------------------------------------------------------------
+
+const rowNumberCall = (): Token[] => [word('row_number'), symbol('('), symbol(')'), word('OVER'), symbol('('), symbol(')')];
+
+const isRownum = (t: Token | undefined, before: Token | undefined) => isWord(t, 'rownum') && !isSymbol(before, '.');
+
+/** Visits the tokens at depth 0 of a level (parenthesised groups are stepped over). */
+function topLevel(tokens: Token[], visit: (index: number) => void): void {
+  for (let i = 0; i < tokens.length; i++) {
+    visit(i);
+    if (isSymbol(tokens[i], '(')) i = closingParen(tokens, i);
+  }
+}
+
+/** The largest number of rows that a comparison of ROWNUM with n lets through; Infinity for all. */
+function rownumLimit(op: string, n: number): number {
+  switch (op) {
+    case '<=': return Math.max(0, Math.floor(n));
+    case '<': return Math.max(0, Math.ceil(n) - 1);
+    case '=':
+    case '==': return n === 1 ? 1 : 0;
+    case '>=': return n <= 1 ? Infinity : 0;
+    case '>': return n < 1 ? Infinity : 0;
+    case '<>':
+    case '!=': return Number.isInteger(n) && n >= 1 ? n - 1 : Infinity;
+    default: throw unsupportedRownum();
+  }
+}
+
+const FLIPPED: Record<string, string> = { '<': '>', '>': '<', '<=': '>=', '>=': '<=' };
+
+/** The row limit of one AND-ed condition when it compares ROWNUM with a number, else null. */
+function conditionLimit(cond: Token[]): number | null {
+  const num = (t: Token | undefined) => (t?.kind === 'number' ? Number(t.text) : NaN);
+  if (cond.length === 3 && isRownum(cond[0], undefined) && cond[1].kind === 'symbol' && !Number.isNaN(num(cond[2]))) {
+    return rownumLimit(cond[1].value, num(cond[2]));
+  }
+  if (cond.length === 3 && isRownum(cond[2], cond[1]) && cond[1].kind === 'symbol' && !Number.isNaN(num(cond[0]))) {
+    return rownumLimit(FLIPPED[cond[1].value] ?? cond[1].value, num(cond[0]));
+  }
+  if (cond.length === 5 && isRownum(cond[0], undefined) && isWord(cond[1], 'between') && isWord(cond[3], 'and')) {
+    const low = num(cond[2]);
+    const high = num(cond[4]);
+    if (Number.isNaN(low) || Number.isNaN(high)) return null;
+    return low <= 1 ? rownumLimit('<=', high) : 0;
+  }
+  return null;
+}
+
+/** Splits a WHERE condition at its top-level ANDs (the AND of a BETWEEN stays inside). */
+function splitConjuncts(cond: Token[]): Token[][] | null {
+  const parts: Token[][] = [];
+  let start = 0;
+  let inBetween = false;
+  let hasOr = false;
+  topLevel(cond, (i) => {
+    if (isWord(cond[i], 'between')) inBetween = true;
+    else if (isWord(cond[i], 'or')) hasOr = true;
+    else if (isWord(cond[i], 'and')) {
+      if (inBetween) inBetween = false;
+      else {
+        parts.push(cond.slice(start, i));
+        start = i + 1;
+      }
+    }
+  });
+  parts.push(cond.slice(start));
+  return hasOr ? null : parts;
+}
+
+interface Clause {
+  keyword: string;
+  start: number;
+  end: number;
+}
+
+function clausesOf(block: Token[]): Clause[] {
+  const clauses: Clause[] = [];
+  topLevel(block, (i) => {
+    const t = block[i];
+    if (t.kind !== 'word' || !CLAUSES.has(t.value)) return;
+    if (clauses.length > 0) clauses[clauses.length - 1].end = i;
+    clauses.push({ keyword: t.value, start: i, end: block.length });
+  });
+  return clauses;
+}
+
+/**
+ * Replaces ROWNUM outside WHERE with a row number in scan order (SQLite numbers rows before ORDER BY,
+ * as NetSuite does). A bare ROWNUM item of a select list keeps NetSuite's column name "rownum".
+ */
+function replaceSelectedRownums(block: Token[], from: number, to: number): Token[] {
+  const out: Token[] = [];
+  let inSelectList = isWord(block[from], 'select');
+  for (let i = from; i < to; i++) {
+    const t = block[i];
+    if (isSymbol(t, '(')) {
+      const close = closingParen(block, i);
+      out.push(...block.slice(i, close + 1));
+      i = close;
+      continue;
+    }
+    if (t.kind === 'word' && t.value !== 'select' && CLAUSES.has(t.value)) inSelectList = false;
+    if (!isRownum(t, block[i - 1])) {
+      out.push(t);
+      continue;
+    }
+    out.push(...rowNumberCall());
+    const next = block[i + 1];
+    if (inSelectList && (i + 1 === to || isSymbol(next, ',') || isWord(next, 'from'))) out.push(word('AS'), word('rownum'));
+  }
+  return out;
+}
+
+function hasAggregate(tokens: Token[]): boolean {
+  return tokens.some((t, i) => t.kind === 'word' && AGGREGATES.has(t.value) && isSymbol(tokens[i + 1], '('));
+}
+
+/** A FROM clause that names one table or one subquery, with or without an alias. */
+function singleSource(from: Token[]): { source: Token[]; alias: Token | null } | null {
+  let joined = false;
+  topLevel(from, (i) => {
+    if (isSymbol(from[i], ',') || isWord(from[i], 'join')) joined = true;
+  });
+  if (joined || from.length === 0) return null;
+  let end = isSymbol(from[0], '(') ? closingParen(from, 0) + 1 : 1;
+  const source = from.slice(0, end);
+  if (isWord(from[end], 'as')) end++;
+  const alias = from[end] ?? null;
+  return end + (alias ? 1 : 0) === from.length ? { source, alias } : null;
+}
+
+/**
+ * The row limit that the ROWNUM conditions of a WHERE clause set, and the conditions left without them;
+ * null when the clause does not compare ROWNUM. Raises for ROWNUM anywhere but a top-level AND-ed comparison.
+ */
+function whereRowLimit(cond: Token[]): { limit: number; kept: Token[] } | null {
+  const parts = splitConjuncts(cond);
+  const kept: Token[][] = [];
+  let limit: number | null = null;
+  for (const part of parts ?? [cond]) {
+    const partLimit = parts ? conditionLimit(part) : null;
+    if (partLimit !== null) {
+      limit = Math.min(limit ?? Infinity, partLimit);
+      continue;
+    }
+    topLevel(part, (i) => {
+      if (isRownum(part[i], part[i - 1])) throw unsupportedRownum();
+    });
+    kept.push(part);
+  }
+  if (limit === null) return null;
+  const rest = kept.flatMap((p, i) => (i === 0 ? p : [word('AND'), ...p]));
+  return { limit, kept: rest.length === 0 ? [] : [word('WHERE'), ...rest] };
+}
+
+/** Rewrites one SELECT block (no compound operator inside) for its uses of ROWNUM. */
+function rewriteBlock(block: Token[], inCompound: boolean): Token[] {
+  const clauses = clausesOf(block);
+  const where = clauses.find((c) => c.keyword === 'where');
+  const rowLimit = where ? whereRowLimit(block.slice(where.start + 1, where.end)) : null;
+  if (!where || !rowLimit) return replaceSelectedRownums(block, 0, block.length);
+
+  const { limit, kept } = rowLimit;
+  const head = replaceSelectedRownums(block, 0, where.start);
+  const tail = replaceSelectedRownums(block, where.end, block.length);
+  if (limit === Infinity) return [...head, ...kept, ...tail];
+
+  const shaping = clauses.some((c) => ['group', 'having', 'order', 'limit', 'window'].includes(c.keyword));
+  const selectEnd = clauses[1]?.start ?? block.length;
+  const distinct = isWord(block[1], 'distinct');
+  if (!shaping && !distinct && !inCompound && !hasAggregate(block.slice(0, selectEnd))) {
+    return [...head, ...kept, ...tail, word('LIMIT'), numberToken(limit)];
+  }
+
+  // NetSuite numbers rows before grouping and sorting: take the first rows of the source, then shape them.
+  const from = clauses.find((c) => c.keyword === 'from');
+  const single = from && from.end === where.start ? singleSource(block.slice(from.start + 1, from.end)) : null;
+  const limited = single && limitedSource(single.source, single.alias, kept, limit);
+  if (!from || !limited) throw unsupportedRownum();
+  return [...replaceSelectedRownums(block, 0, from.start + 1), ...limited, ...tail];
+}
+
+/**
+ * The first `limit` rows of a FROM source that pass the WHERE condition, in the source's own order.
+ * A table is read in internal-ID order (its rowid, or a view's ID column); a subquery keeps its ORDER BY when the limit
+ * goes inside it. SQLite may reorder an unordered subquery to suit an outer ORDER BY, hence both forms.
+ */
+function limitedSource(source: Token[], alias: Token | null, whereTokens: Token[], limit: number): Token[] | null {
+  const tail = [word('LIMIT'), numberToken(limit), symbol(')')];
+  if (!isSymbol(source[0], '(')) {
+    return [
+      symbol('('), word('SELECT'), symbol('*'), word('FROM'), source[0], ...(alias ? [alias] : []),
+      ...whereTokens, word('ORDER'), word('BY'), word(VIEW_ORDER_COLUMNS.get(source[0].value.toLowerCase()) ?? 'rowid'),
+      ...tail, alias ?? source[0],
+    ];
+  }
+  const inner = source.slice(1, -1);
+  let hasLimit = false;
+  topLevel(inner, (i) => {
+    if (isWord(inner[i], 'limit')) hasLimit = true;
+  });
+  if (whereTokens.length > 0 || hasLimit) return null;
+  return [symbol('('), ...inner, ...tail, ...(alias ? [alias] : [])];
+}
+
+/** Rewrites ROWNUM at this level after rewriting every parenthesised group inside it. */
+function rewriteRownum(tokens: Token[]): Token[] {
+  const level: Token[] = [];
+  for (let i = 0; i < tokens.length; i++) {
+    if (isSymbol(tokens[i], '(')) {
+      const close = closingParen(tokens, i);
+      if (close < 0) throw invalidSearch();
+      level.push(tokens[i], ...rewriteRownum(tokens.slice(i + 1, close)), tokens[close]);
+      i = close;
+    } else {
+      level.push(tokens[i]);
+    }
+  }
+  const selectAt: number[] = [];
+  const compoundAt: number[] = [];
+  topLevel(level, (i) => {
+    if (isWord(level[i], 'select')) selectAt.push(i);
+    if (level[i].kind === 'word' && COMPOUND.has(level[i].value)) compoundAt.push(i);
+  });
+  if (selectAt.length === 0) return replaceSelectedRownums(level, 0, level.length);
+
+  // Blocks run from each SELECT to the next compound operator; what precedes the first (a WITH list) stays.
+  const out: Token[] = level.slice(0, selectAt[0]);
+  for (let b = 0; b < selectAt.length; b++) {
+    const start = selectAt[b];
+    const stop = compoundAt.find((c) => c > start) ?? level.length;
+    out.push(...rewriteBlock(level.slice(start, stop), compoundAt.length > 0));
+    const next = selectAt[b + 1] ?? level.length;
+    out.push(...level.slice(stop, next));
+  }
+  return out;
+}
+
+function toSqlite(tokens: Token[]): string {
+  return render(rewriteRownum(expandBuiltins(quoteKeywordTables(tokens))));
+}
+
+/** Checks a SuiteQL text and gives the SQLite statement that answers it. */
+export function translateSuiteQL(query: string, access: TableAccess): TranslatedQuery {
+  const tokens = parseTokens(query);
+  while (tokens.length > 0 && isSymbol(tokens[tokens.length - 1], ';')) tokens.pop();
+  checkStatement(tokens, access);
+  const wrapper = matchPagingWrapper(tokens);
+  if (!wrapper) return { sql: toSqlite(tokens) };
+  return {
+    sql: toSqlite(wrapper.inner),
+    page: { offset: wrapper.firstRow - 1, limit: Math.max(0, wrapper.lastRow - wrapper.firstRow + 1) },
+  };
+}
