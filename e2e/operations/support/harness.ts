@@ -1,0 +1,139 @@
+// Tallowpine's operations wired the way the composition root wires them, on the real browser engine
+// and the simulator: a settings store in a fresh data directory, the executor, the SuiteQL and session
+// routes, and the loopback server.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { AccountSnapshot } from '../../../common/settings.js';
+import { createExecutor } from '../../../main/executor/executor.js';
+import { startServer, stopServer } from '../../../main/http/server.js';
+import { clearNetSuiteSession, getNetSuiteCookies } from '../../../main/netsuite/netsuite-cookies.js';
+import { isNetSuiteUrl } from '../../../main/netsuite/netsuite-urls.js';
+import { createRunSuiteQL, type RunSuiteQL } from '../../../main/operations/suiteql.js';
+import { registerSuiteQLRoute } from '../../../main/operations/suiteql-route.js';
+import { registerSessionRoutes } from '../../../main/operations/session-routes.js';
+import { createChromiumEngine, type ChromiumEngine } from '../../../main/platform/chromium/chromium-engine.js';
+import { SettingsStore } from '../../../main/state/settings-store.js';
+import { startSimulator, type RunningSimulator, type SimulatorOptions } from '../../../simulator/start-simulator.js';
+import { signIn } from './sign-in.js';
+
+export const SECRET = 'e2e0'.repeat(16);
+export const ACCOUNT_ID = '1234567';
+
+/** Where a simulator listens, whether it runs in this process or another. */
+export interface SimulatorEndpoint {
+  port: number;
+  spkiPin: string;
+  loginUrl: string;
+}
+
+export interface Tallowpine {
+  engine: ChromiumEngine;
+  settings: SettingsStore;
+  /** Every call of the SuiteQL operation, whoever made it (the route or the permission lookup). */
+  suiteQLCalls: string[];
+  runSuiteQL: RunSuiteQL;
+  /** Sends a request to the running server with the bearer. */
+  api(path: string, init?: { body?: object; headers?: Record<string, string> }): Promise<Response>;
+  signIn(roleId?: number): Promise<void>;
+  signOutEverywhere(): Promise<void>;
+  confirmSnapshot(snapshot: Partial<AccountSnapshot>): Promise<void>;
+  close(): Promise<void>;
+}
+
+export interface Harness extends Tallowpine {
+  sim: RunningSimulator;
+}
+
+export const ADMIN_SNAPSHOT: AccountSnapshot = {
+  accountId: ACCOUNT_ID,
+  envType: 'PRODUCTION',
+  companyName: 'Larkspur Outfitters',
+  userId: '301',
+  userName: 'Morgan Lee',
+  userEmail: 'morgan.lee@larkspur.example',
+  roleId: '3',
+  roleName: 'Administrator',
+  capturedAt: '2026-05-04T10:00:00.000Z',
+};
+
+/** Tallowpine against a simulator that is already listening, in a fresh data directory. */
+export async function wireTallowpine(sim: SimulatorEndpoint): Promise<Tallowpine> {
+  const dataDir = await mkdtemp(join(tmpdir(), 'tallowpine-e2e-'));
+  const engine = createChromiumEngine({
+    dataDir,
+    headless: true,
+    simulator: { hosts: ['*.nssim.test'], port: sim.port, spkiPins: [sim.spkiPin] },
+  });
+  const settings = new SettingsStore({ dir: dataDir, isNetSuiteUrl });
+  await settings.setAccountId(ACCOUNT_ID);
+
+  const executor = createExecutor({ engine, cookieStore: engine.cookies, devBuild: false, loadSettings: () => settings.loadSettings() });
+  const suiteQLCalls: string[] = [];
+  const run = createRunSuiteQL(executor);
+  const runSuiteQL: RunSuiteQL = (options) => {
+    suiteQLCalls.push(options.query);
+    return run(options);
+  };
+
+  const server = await startServer(
+    {
+      getSecret: async () => SECRET,
+      recordRequest: () => undefined,
+      isDevBuild: () => false,
+      loadSettings: () => settings.loadSettings(),
+      getNetSuiteCookies: () => getNetSuiteCookies(engine.cookies),
+      routes: [
+        (app) =>
+          registerSessionRoutes(app, {
+            loadSettings: () => settings.loadSettings(),
+            getNetSuiteCookies: () => getNetSuiteCookies(engine.cookies),
+            runSuiteQL,
+          }),
+        (app) => registerSuiteQLRoute(app, { runSuiteQL }),
+      ],
+    },
+    null,
+  );
+
+  return {
+    engine,
+    settings,
+    suiteQLCalls,
+    runSuiteQL,
+    api: (path, init = {}) =>
+      fetch(`http://127.0.0.1:${server.port}${path}`, {
+        method: init.body === undefined ? 'GET' : 'POST',
+        headers: {
+          authorization: `Bearer ${SECRET}`,
+          ...(init.body === undefined ? {} : { 'content-type': 'application/json' }),
+          ...init.headers,
+        },
+        body: init.body === undefined ? undefined : JSON.stringify(init.body),
+      }),
+    signIn: (roleId = 3) => signIn(engine, sim.loginUrl, ACCOUNT_ID, roleId),
+    signOutEverywhere: () => clearNetSuiteSession(engine.cookies),
+    confirmSnapshot: async (snapshot) => {
+      await settings.setLastAccountInfo({ ...ADMIN_SNAPSHOT, ...snapshot });
+    },
+    close: async () => {
+      await stopServer();
+      await engine.close();
+      await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A simulator in this process, and Tallowpine against it. */
+export async function startHarness(simOptions: SimulatorOptions = {}): Promise<Harness> {
+  const sim = await startSimulator({ log: () => undefined, ...simOptions });
+  const tallowpine = await wireTallowpine(sim);
+  return {
+    ...tallowpine,
+    sim,
+    close: async () => {
+      await tallowpine.close();
+      await sim.close();
+    },
+  };
+}

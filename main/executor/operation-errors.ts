@@ -1,0 +1,67 @@
+// The error classes that every NetSuite operation shares. Routes map them to replies by class.
+import type { HiddenWindowDiagnostic } from './navigation-trail.js';
+
+export class NoAccountConfiguredError extends Error {
+  override readonly name = 'NoAccountConfiguredError';
+  constructor() {
+    super('No NetSuite account ID is configured');
+  }
+}
+
+/** No NetSuite cookie at all: nothing is loaded, no window is opened. */
+export class NoSessionError extends Error {
+  override readonly name = 'NoSessionError';
+  constructor() {
+    super('Not logged in to NetSuite');
+  }
+}
+
+/** The hidden page's load ended at a login page or answered 401. */
+export class NotLoggedInError extends Error {
+  override readonly name = 'NotLoggedInError';
+  constructor(
+    message: string,
+    readonly diagnostic?: HiddenWindowDiagnostic,
+  ) {
+    super(message);
+  }
+}
+
+/** NetSuite sent the hidden page to its role-permission error page. */
+export class InsufficientPermissionsError extends Error {
+  override readonly name = 'InsufficientPermissionsError';
+  constructor(
+    message: string,
+    readonly netsuiteMessage: string | null,
+    readonly diagnostic?: HiddenWindowDiagnostic,
+  ) {
+    super(message);
+  }
+}
+
+export class NavigationError extends Error {
+  override readonly name = 'NavigationError';
+  constructor(
+    message: string,
+    readonly diagnostic?: HiddenWindowDiagnostic,
+  ) {
+    super(message);
+  }
+}
+
+export class ScriptTimeoutError extends Error {
+  override readonly name = 'ScriptTimeoutError';
+  constructor(readonly timeoutMs: number) {
+    super(`SuiteScript did not return within ${timeoutMs}ms`);
+  }
+}
+
+/** An in-page script answered with `ok` false. */
+export class SuiteScriptError extends Error {
+  override readonly name = 'SuiteScriptError';
+}
+
+/** An operation's own argument check failed; the message reads "<operation>: <argument> must be ...". */
+export class InvalidArgumentError extends Error {
+  override readonly name = 'InvalidArgumentError';
+}

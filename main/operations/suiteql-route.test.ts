@@ -1,0 +1,85 @@
+import type { FastifyInstance } from 'fastify';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AUTH, testServer } from '../http/test-support/test-server.js';
+import { InvalidSafeUrlError } from '../netsuite/netsuite-urls.js';
+import {
+  InsufficientPermissionsError,
+  InvalidArgumentError,
+  NavigationError,
+  NoAccountConfiguredError,
+  NoSessionError,
+  NotLoggedInError,
+  ScriptTimeoutError,
+  SuiteScriptError,
+} from '../executor/operation-errors.js';
+import type { HiddenWindowDiagnostic } from '../executor/navigation-trail.js';
+import type { RunSuiteQL, SuiteQLResult } from './suiteql.js';
+import { registerSuiteQLRoute } from './suiteql-route.js';
+
+const NAVIGATED = 'https://1234567.app.netsuite.com/app/setup/country.nl?id=US';
+const RESULT: SuiteQLResult = { items: [{ id: 1 }], count: 1, pagesRun: 1, capReached: false, navigatedUrl: NAVIGATED };
+const DIAGNOSTIC: HiddenWindowDiagnostic = { requestedUrl: NAVIGATED, navigationTrail: [], finalUrl: null, cookieCount: 1, cookieNames: ['a'] };
+
+let app: FastifyInstance;
+afterEach(() => app?.close());
+
+async function serve(runSuiteQL: RunSuiteQL) {
+  ({ app } = await testServer([(server) => registerSuiteQLRoute(server, { runSuiteQL })]));
+  return app;
+}
+
+const post = (payload: object, headers: Record<string, string> = {}) =>
+  app.inject({ method: 'POST', url: '/suiteql', headers: { ...AUTH, ...headers }, payload });
+
+describe('POST /suiteql', () => {
+  it('answers the result with the navigated URL header, handing over only the present options', async () => {
+    const run = vi.fn(async () => RESULT);
+    await serve(run);
+    const res = await post({ query: 'SELECT 1', maxRows: '10', extra: true });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual(RESULT);
+    expect(res.headers['x-tallowpine-navigated-url']).toBe(NAVIGATED);
+    expect(run).toHaveBeenCalledWith({ query: 'SELECT 1', maxRows: 10 });
+  });
+
+  it.each([
+    ['an empty query', { query: '' }],
+    ['no query', {}],
+    ['maxRows 0', { query: 'x', maxRows: 0 }],
+    ['maxRows 500001', { query: 'x', maxRows: 500_001 }],
+    ['timeoutMs 999', { query: 'x', timeoutMs: 999 }],
+    ['timeoutMs 1800001', { query: 'x', timeoutMs: 1_800_001 }],
+    ['an empty url', { query: 'x', url: '' }],
+  ])('refuses %s in the body check', async (_case, payload) => {
+    const run = vi.fn(async () => RESULT);
+    await serve(run);
+    const res = await post(payload);
+    expect(res.statusCode).toBe(400);
+    expect(res.json().error).toBe('Invalid request');
+    expect(run).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [new NoAccountConfiguredError(), 400, { error: 'No account configured', detail: 'Set the NetSuite account ID in Tallowpine first.' }],
+    [new InvalidSafeUrlError('https://x.example.com/'), 400, { error: 'Invalid URL', detail: new InvalidSafeUrlError('https://x.example.com/').message }],
+    [
+      new InsufficientPermissionsError('No role.', 'No role.', DIAGNOSTIC),
+      403,
+      { error: 'Insufficient NetSuite permissions', detail: 'No role.', diagnostic: DIAGNOSTIC },
+    ],
+    [new NotLoggedInError('gone', DIAGNOSTIC), 401, { error: 'Not logged in to NetSuite', detail: 'gone', diagnostic: DIAGNOSTIC }],
+    [new NoSessionError(), 401, { error: 'Not logged in to NetSuite', detail: 'Not logged in to NetSuite' }],
+    [new SuiteScriptError("Field 'x' was not found."), 422, { error: 'SuiteScript error', detail: "Field 'x' was not found." }],
+    [new ScriptTimeoutError(1000), 504, { error: 'SuiteScript timed out', detail: 'SuiteScript did not return within 1000ms' }],
+    [new NavigationError('Refusing to navigate to non-NetSuite URL: x'), 502, { error: 'NetSuite navigation failed', detail: 'Refusing to navigate to non-NetSuite URL: x' }],
+    [new InvalidArgumentError('runSuiteQL: query must be a non-empty string'), 400, { error: 'Invalid request', detail: 'runSuiteQL: query must be a non-empty string' }],
+    [new Error('engine exploded'), 500, { error: 'Internal error' }],
+  ])('maps %s', async (err, status, body) => {
+    await serve(async () => {
+      throw err;
+    });
+    const res = await post({ query: 'SELECT 1' }, { accept: 'application/toon' });
+    expect(res.statusCode).toBe(status);
+    expect(res.json()).toEqual(body);
+  });
+});

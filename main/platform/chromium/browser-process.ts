@@ -1,0 +1,44 @@
+// Starting the browser process with the DevTools pipe on fds 3 and 4.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { chmod, mkdir } from 'node:fs/promises';
+import type { Readable, Writable } from 'node:stream';
+import { BrowserLaunchError } from '../engine.js';
+import { PipeTransport } from './pipe-transport.js';
+
+const STDERR_TAIL_BYTES = 4096;
+
+export interface ProcessExit {
+  code: number | null;
+  signal: string | null;
+}
+
+export interface BrowserProcess {
+  readonly child: ChildProcess;
+  readonly transport: PipeTransport;
+  /** Settles when the process has exited. */
+  readonly exited: Promise<ProcessExit>;
+  /** The last few kilobytes the browser wrote to stderr, for launch errors. */
+  stderrTail(): string;
+}
+
+/** Creates dir (and its parents) and makes it private to the user: mode 700. */
+export async function makePrivateDirectory(dir: string): Promise<void> {
+  await mkdir(dir, { recursive: true, mode: 0o700 });
+  await chmod(dir, 0o700);
+}
+
+export function startBrowserProcess(executable: string, args: readonly string[], env: NodeJS.ProcessEnv): Promise<BrowserProcess> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(executable, args, { env, stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'] });
+    let tail = '';
+    child.stderr?.on('data', (chunk: Buffer) => {
+      tail = (tail + chunk.toString('utf8')).slice(-STDERR_TAIL_BYTES);
+    });
+    const exited = new Promise<ProcessExit>((settle) => child.once('exit', (code, signal) => settle({ code, signal })));
+    child.once('error', (error) => reject(new BrowserLaunchError(`Could not start the browser at ${executable}: ${error.message}`)));
+    child.once('spawn', () => {
+      const transport = new PipeTransport(child.stdio[3] as Writable, child.stdio[4] as Readable);
+      resolve({ child, transport, exited, stderrTail: () => tail.trim() });
+    });
+  });
+}
