@@ -16,6 +16,8 @@ const DEBIAN_PACKAGES = {
   'dbus-run-session': 'dbus',
   'gnome-keyring-daemon': 'gnome-keyring',
   'secret-tool': 'libsecret-tools',
+  xprop: 'x11-utils',
+  xclip: 'xclip',
 };
 
 function run(cmd, args, options = {}) {

@@ -9,7 +9,8 @@ import { startEngineFixture, type EngineFixture } from './engine-fixture.js';
 import { encodePng, hasXvfb, startXvfb, type Xvfb } from './xvfb.js';
 
 const SCRATCH = join(import.meta.dirname, '..', '..', '.scratch');
-const hasXprop = spawnSync('sh', ['-c', 'command -v xprop'], { stdio: 'ignore' }).status === 0;
+// xprop and xwininfo (Debian's x11-utils) read what the window manager would see; without them those checks are skipped.
+const hasX11Utils = spawnSync('sh', ['-c', 'command -v xprop && command -v xwininfo'], { stdio: 'ignore' }).status === 0;
 
 /** A 32 × 32 icon: a rust-brown square. */
 function solidIcon(): Uint8Array {
@@ -50,7 +51,7 @@ describe.skipIf(!hasXvfb)('headful windows under Xvfb', () => {
     await window.setBounds({ left: 40, top: 40 });
     await window.focus();
     expect(await window.bounds()).toEqual({ left: 40, top: 40, width: 620, height: 520 });
-    if (hasXprop) {
+    if (hasX11Utils) {
       await expect.poll(() => windowProperty(xvfb.display, 'Tallowpine', 'WM_NAME')).toContain('"Tallowpine"');
       // The icon, a square of one colour, shows as a solid block where the browser's logo would be round.
       await expect.poll(() => windowProperty(xvfb.display, 'Tallowpine', '_NET_WM_ICON'), { timeout: 10_000 }).toMatch(/Icon \(16 x 16\):\s*\n\t▒{16}\n/);
@@ -67,9 +68,8 @@ describe.skipIf(!hasXvfb)('headful windows under Xvfb', () => {
     await new Promise((resolve) => setTimeout(resolve, 1500));
     await mkdir(SCRATCH, { recursive: true });
     await writeFile(join(SCRATCH, 'engine-headful.png'), await xvfb.screenshot());
-    // Closing the box is a cancel.
-    const windowsBefore = spawnSync('xwininfo', ['-root', '-tree'], { env: { ...process.env, DISPLAY: xvfb.display } }).stdout.toString();
-    expect(windowsBefore).toContain('Connect to a PRODUCTION account?');
+    if (hasX11Utils) expect(windowProperty(xvfb.display, 'Connect to a PRODUCTION account?', 'WM_NAME')).toContain('PRODUCTION');
+    // The box goes with the browser: that counts as a cancel.
     await window.close();
     await fx.engine.close();
     expect(await choice).toBe(0);

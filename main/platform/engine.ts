@@ -274,7 +274,10 @@ export interface BrowserWindow {
   /** Restores the window when it is minimised and brings it to the front. */
   focus(): Promise<void>;
   close(): Promise<void>;
-  /** Runs just before the window closes, whoever closes it; the page's last URL is still readable. */
+  /**
+   * Runs before the onClosed listeners, whoever closes the window: for close() before the window
+   * goes, for the user's close as soon as the browser reports it. The page's last URL is still readable.
+   */
   onClosing(listener: () => void): Unsubscribe;
   onClosed(listener: () => void): Unsubscribe;
 }

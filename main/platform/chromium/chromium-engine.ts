@@ -26,12 +26,14 @@ export interface ChromiumEngineOptions {
 }
 
 const PERMISSIONS: readonly SitePermission[] = ['loopbackNetwork'];
+const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 
 function checkWindowOptions(options: WindowOptions): void {
   checkBounds({ width: options.width, height: options.height });
   checkBounds({ width: options.minWidth, height: options.minHeight });
   if (typeof options.title !== 'string') throw new EngineArgumentError('The window title must be a string');
   if (options.background !== undefined && !CSS_COLOUR.test(options.background)) throw new EngineArgumentError(`Not a CSS colour: ${JSON.stringify(options.background)}`);
+  if (options.icon && !PNG_SIGNATURE.every((byte, i) => options.icon![i] === byte)) throw new EngineArgumentError('The window icon must be a PNG image');
 }
 
 export class ChromiumEngine implements BrowserEngine {

@@ -177,7 +177,9 @@ export class CrBrowser implements CookieBackend {
     if (targetInfo.type !== 'page') return;
     const target: AttachedTarget = { session: this.connection.session(sessionId), info: targetInfo, paused: waitingForDebugger };
     const opener = targetInfo.openerId;
-    if (opener && this.pages.has(opener)) {
+    if (targetInfo.url.startsWith('devtools://')) {
+      void this.release(target);
+    } else if (opener && this.pages.has(opener)) {
       if (this.ownWindow?.openerId === opener && this.ownWindow.seen) this.ownWindow.resolve(target);
       // A page's own pop-up: refused before it loads anything (its request was reported by the opener).
       else void this.closeTarget(targetInfo.targetId);

@@ -56,8 +56,8 @@ export const HIDDEN_PAGE_HEIGHT = 768;
 const CONSOLE_LEVELS: Record<string, ConsoleMessage['level']> = { warning: 'warning', error: 'error', assert: 'error', debug: 'debug', info: 'info' };
 
 interface LoadWaiter {
+  /** The loader whose document's load event ends the wait. */
   expected: string;
-  url: string;
   resolve(): void;
   reject(error: EngineError): void;
 }
@@ -152,7 +152,7 @@ export class CrPage implements BrowserPage {
       if (result.errorText !== 'net::ERR_ABORTED') this.currentUrl = href;
       throw new PageLoadError(href, result.isDownload ? `${result.errorText} (the response is a download)` : result.errorText);
     }
-    if (result.loaderId) await this.waitForLoad(result.loaderId, href);
+    if (result.loaderId) await this.waitForLoad(result.loaderId);
     if (this.resetHistoryAfterLoad) {
       this.resetHistoryAfterLoad = false;
       await this.session.send('Page.resetNavigationHistory');
@@ -335,9 +335,9 @@ export class CrPage implements BrowserPage {
 
   // A load ends with the load event of the document its navigation committed, or of the document
   // that replaced it before then (a redirect by script).
-  private waitForLoad(loaderId: string, url: string): Promise<void> {
+  private waitForLoad(loaderId: string): Promise<void> {
     return new Promise((resolve, reject) => {
-      this.loadWaiters.add({ expected: loaderId, url, resolve, reject });
+      this.loadWaiters.add({ expected: loaderId, resolve, reject });
       this.checkLoads();
     });
   }

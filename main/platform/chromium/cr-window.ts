@@ -1,6 +1,6 @@
 // An app-style browser window around one page: bounds, title, minimum size and closing.
 import type { Protocol } from 'devtools-protocol';
-import { EngineArgumentError, type BrowserWindow, type Unsubscribe, type WindowBounds, type WindowOptions } from '../engine.js';
+import { EngineArgumentError, ProtocolError, TargetClosedError, type BrowserWindow, type Unsubscribe, type WindowBounds, type WindowOptions } from '../engine.js';
 import type { CdpSession } from './cdp-connection.js';
 import type { CrPage } from './cr-page.js';
 import { Emitter } from './emitter.js';
@@ -57,16 +57,24 @@ export class CrWindow implements BrowserWindow {
 
   async setTitle(title: string): Promise<void> {
     if (typeof title !== 'string') throw new EngineArgumentError('The title must be a string');
-    await this.page.evaluateInEngineWorld(`document.title = ${JSON.stringify(title)}`);
+    this.assertOpen();
+    try {
+      await this.page.evaluateInEngineWorld(`document.title = ${JSON.stringify(title)}`);
+    } catch (error) {
+      // The document went away meanwhile; the next one brings its own title (and its own event).
+      if (!(error instanceof ProtocolError)) throw error;
+    }
   }
 
   async bounds(): Promise<WindowBounds> {
+    this.assertOpen();
     const { bounds } = await this.browser.send('Browser.getWindowBounds', { windowId: await this.id() });
     return { left: bounds.left ?? 0, top: bounds.top ?? 0, width: bounds.width ?? 0, height: bounds.height ?? 0 };
   }
 
   async setBounds(bounds: Partial<WindowBounds>): Promise<void> {
     checkBounds(bounds);
+    this.assertOpen();
     const windowId = await this.id();
     // A minimised or maximised window takes no size; state and size go in separate calls.
     await this.restore(windowId);
@@ -75,6 +83,7 @@ export class CrWindow implements BrowserWindow {
   }
 
   async show(): Promise<void> {
+    this.assertOpen();
     await this.restore(await this.id(), ['minimized']);
   }
 
@@ -95,6 +104,10 @@ export class CrWindow implements BrowserWindow {
 
   onClosed(listener: () => void): Unsubscribe {
     return this.closedEmitter.on(listener);
+  }
+
+  private assertOpen(): void {
+    if (this.closed) throw new TargetClosedError('The window is closed');
   }
 
   private announceClosing(): void {
