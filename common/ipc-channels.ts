@@ -64,6 +64,15 @@ export interface PreferencesPatch {
   scriptHostPath?: string;
 }
 
+/** Payload of "netsuite:navState": the NetSuite bar's navigation state, pushed after every navigation and loading change. */
+export interface NetSuiteNavState {
+  canGoBack: boolean;
+  canGoForward: boolean;
+  isLoading: boolean;
+  /** The page is on an account host, where "Use this account" applies. */
+  hasAccountContext: boolean;
+}
+
 /** Payload of "session:expired". */
 export interface SessionExpiredEvent {
   /** "unauthorized", "permission-denied" or "redirect-to-login". */

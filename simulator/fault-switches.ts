@@ -90,7 +90,10 @@ export class FaultSwitches {
     return this.sessions.expireAll();
   }
 
-  /** Makes the next page load fail at the network level: its connection is closed without an answer. */
+  /**
+   * Makes the next page load fail at the network level: its connection is closed without an answer,
+   * and so are a browser's automatic resends of that request (see page-faults.ts).
+   */
   failNextPageLoad(): void {
     this.armedPageLoadFailure = true;
   }

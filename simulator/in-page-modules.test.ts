@@ -1,9 +1,16 @@
 // One real page in Chromium: sign-in through the forms, then NetSuite's page globals and the AMD
 // loader with its SuiteScript modules, calling back to the simulator with the session cookie.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { navigateBy } from '../e2e/operations/support/sign-in.js';
+import { isExecutableFile, locateBrowser } from '../main/platform/chromium/browser-locations.js';
+import { createChromiumEngine, type ChromiumEngine } from '../main/platform/chromium/chromium-engine.js';
+import type { BrowserPage } from '../main/platform/engine.js';
 import { DEMO_USER, LIMITED_ROLE_ID } from './demo-directory.js';
+import { COOKIE_DOMAIN } from './simulator-hosts.js';
 import { startSimulator, type RunningSimulator } from './start-simulator.js';
-import { ChromiumPipe, chromiumAvailable } from './test-support/chromium-pipe.js';
 
 const NOT_LOADED = 'has not been loaded yet for context';
 const MODULES = ['N/query', 'N/runtime', 'N/log', 'N/url', 'N/record'];
@@ -38,61 +45,77 @@ const PROBE = `(() => {
 
 const SYNC_REQUIRE = `(() => { try { require('N/query'); return 'loaded'; } catch (e) { return e.message; } })()`;
 
-describe.skipIf(!chromiumAvailable)('in a real page', () => {
+const browserFound = (() => {
+  try {
+    locateBrowser({ platform: process.platform, env: process.env, isExecutable: isExecutableFile });
+    return true;
+  } catch {
+    return false;
+  }
+})();
+
+const onHost = (host: string) => (url: string) => new URL(url).host === host;
+
+describe.skipIf(!browserFound)('in a real page', () => {
   let sim: RunningSimulator;
-  let browser: ChromiumPipe;
-  let page: string;
+  let dataDir: string;
+  let engine: ChromiumEngine;
+  let page: BrowserPage;
 
   beforeAll(async () => {
     sim = await startSimulator({ log: () => undefined });
-    browser = ChromiumPipe.launch([
-      `--host-resolver-rules=${sim.hostResolverRules}`,
-      `--ignore-certificate-errors-spki-list=${sim.spkiPin}`,
-    ]);
-    page = await browser.openPage();
+    dataDir = await mkdtemp(join(tmpdir(), 'nssim-browser-'));
+    engine = createChromiumEngine({
+      dataDir,
+      headless: true,
+      simulator: { hosts: [`*${COOKIE_DOMAIN}`], port: sim.port, spkiPins: [sim.spkiPin] },
+    });
+    page = await engine.openHiddenPage();
   });
 
   /** Polls the synchronous require until N/query has loaded, as a caller of the page would. */
   async function untilLoaded(): Promise<void> {
-    for (let attempt = 0; (await browser.evaluate(page, SYNC_REQUIRE)) !== 'loaded'; attempt++) {
+    for (let attempt = 0; (await page.evaluate(SYNC_REQUIRE)) !== 'loaded'; attempt++) {
       expect(attempt).toBeLessThan(100);
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
   }
 
   afterAll(async () => {
-    await browser?.close();
+    await engine?.close();
     await sim?.close();
+    if (dataDir) await rm(dataDir, { recursive: true, force: true });
   });
 
   it('signs in through the forms and gets the session cookies', async () => {
-    await browser.loading(page, () => browser.send('Page.navigate', { url: sim.loginUrl }, page));
-    await browser.loading(page, () =>
-      browser.evaluate(
-        page,
-        `document.getElementById('email').value = ${JSON.stringify(DEMO_USER.email)};
-         document.getElementById('password').value = ${JSON.stringify(DEMO_USER.password)};
-         document.getElementById('login-submit').click();`,
-      ),
+    await page.load(sim.loginUrl);
+    await navigateBy(
+      page,
+      `document.getElementById('email').value = ${JSON.stringify(DEMO_USER.email)};
+       document.getElementById('password').value = ${JSON.stringify(DEMO_USER.password)};
+       document.getElementById('login-submit').click();`,
+      (url) => new URL(url).pathname === '/pages/chooserole.jsp',
     );
-    await browser.loading(page, () =>
-      browser.evaluate(page, `[...document.querySelectorAll('form.choice')].find((f) => f.account.value === '1234567' && f.role.value === '3').submit()`),
+    await navigateBy(
+      page,
+      `[...document.querySelectorAll('form.choice')].find((f) => f.account.value === '1234567' && f.role.value === '3').submit()`,
+      onHost('1234567.app.nssim.test'),
     );
-    expect(await browser.evaluate(page, 'location.href')).toBe('https://1234567.app.nssim.test/app/center/card.nl?sc=-29');
-    const { cookies } = await browser.send('Storage.getCookies');
+    expect(page.url()).toBe('https://1234567.app.nssim.test/app/center/card.nl?sc=-29');
+    const cookies = await engine.cookies.getAll();
     expect(cookies.find((c) => c.name === 'JSESSIONID')).toMatchObject({ domain: '.nssim.test', secure: true, httpOnly: true, session: true });
   });
 
   it('loads the modules only after the delay, then runs them against the session', async () => {
     sim.faults.update({ moduleLoadDelayMs: 600 });
-    await browser.loading(page, () => browser.send('Page.navigate', { url: 'https://1234567.app.nssim.test/app/setup/country.nl?id=US' }, page));
-    expect(await browser.evaluate(page, SYNC_REQUIRE)).toContain(NOT_LOADED);
-    await browser.evaluate(page, `require(${JSON.stringify(MODULES)}, function () {})`);
-    expect(await browser.evaluate(page, SYNC_REQUIRE)).toContain(NOT_LOADED);
+    await page.load('https://1234567.app.nssim.test/app/setup/country.nl?id=US');
+    expect(await page.evaluate(SYNC_REQUIRE)).toContain(NOT_LOADED);
+    await page.evaluate(`require(${JSON.stringify(MODULES)}, function () {}); undefined`);
+    expect(await page.evaluate(SYNC_REQUIRE)).toContain(NOT_LOADED);
 
     await untilLoaded();
 
-    expect(JSON.parse((await browser.evaluate(page, PROBE)) as string)).toEqual({
+    expect(JSON.parse((await page.evaluate(PROBE)) as string)).toEqual({
       mapped: [
         { id: 1, companyname: 'Alpine Supply' },
         { id: 2, companyname: 'Birch Supply' },
@@ -115,22 +138,20 @@ describe.skipIf(!chromiumAvailable)('in a real page', () => {
   });
 
   it('switches role from the page menu, which posts to the login host with the session cookie', async () => {
-    await browser.loading(page, () =>
-      browser.evaluate(
-        page,
-        `[...document.querySelectorAll('#role-menu form.choice')].find((f) => f.account.value === '1234567-sb1' && f.role.value === '${LIMITED_ROLE_ID}').submit()`,
-      ),
+    await navigateBy(
+      page,
+      `[...document.querySelectorAll('#role-menu form.choice')].find((f) => f.account.value === '1234567-sb1' && f.role.value === '${LIMITED_ROLE_ID}').submit()`,
+      onHost('1234567-sb1.app.nssim.test'),
     );
-    expect(await browser.evaluate(page, 'location.host')).toBe('1234567-sb1.app.nssim.test');
-    expect(await browser.evaluate(page, '[nlapiGetContext().getCompany(), nlapiGetContext().getRole()]')).toEqual(['1234567_SB1', String(LIMITED_ROLE_ID)]);
+    expect(await page.evaluate('location.host')).toBe('1234567-sb1.app.nssim.test');
+    expect(await page.evaluate('[nlapiGetContext().getCompany(), nlapiGetContext().getRole()]')).toEqual(['1234567_SB1', String(LIMITED_ROLE_ID)]);
   });
 
   it('fails a module call once the session has expired', async () => {
     sim.faults.expireAllSessions();
-    await browser.evaluate(page, `require(['N/query'], function () {})`);
+    await page.evaluate(`require(['N/query'], function () {}); undefined`);
     await untilLoaded();
-    const outcome = await browser.evaluate(
-      page,
+    const outcome = await page.evaluate(
       `(() => { try { require('N/query').runSuiteQL({ query: 'SELECT 1 FROM customer' }); return 'ran'; } catch (e) { return e.name; } })()`,
     );
     expect(outcome).toBe('SESSION_TIMED_OUT');

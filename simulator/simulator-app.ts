@@ -65,7 +65,7 @@ export function buildSimulatorApp(deps: SimulatorAppDeps): FastifyInstance {
     );
   });
 
-  const pages = pageRouteHooks(faults);
+  const pages = pageRouteHooks(faults, app.server);
   void app.register(async (scope) => registerLoginRoutes(scope, sessions, pages));
   void app.register(async (scope) => registerAccountRoutes(scope, { sessions, faults, moduleApi, pages }));
   void app.register(async (scope) => registerAdminRoutes(scope, faults, deps.adminToken));

@@ -249,6 +249,21 @@ describe('admin endpoint', () => {
     expect((await c.send(`${PROD}${COUNTRY}`)).status).toBe(200);
   });
 
+  it("fails a browser's resends of that page too, up to its first one on a new connection", async () => {
+    const browser = { headers: { 'sec-fetch-mode': 'navigate' } };
+    const first = await signedIn();
+    // A second connection of the same browser, open before the failure.
+    const second = client();
+    for (const [name, value] of first.cookies) second.cookies.set(name, value);
+    expect((await second.send(`${PROD}${COUNTRY}`, browser)).status).toBe(200);
+
+    sim.faults.failNextPageLoad();
+    await expect(first.send(`${PROD}${COUNTRY}`, browser)).rejects.toThrow();
+    await expect(second.send(`${PROD}${COUNTRY}`, browser)).rejects.toThrow();
+    await expect(first.send(`${PROD}${COUNTRY}`, browser)).rejects.toThrow();
+    expect((await first.send(`${PROD}${COUNTRY}`, browser)).status).toBe(200);
+  });
+
   it('delays every answer by the request latency', async () => {
     const c = await signedIn();
     sim.faults.update({ requestLatencyMs: 300 });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { IpcChannel } from '../../common/ipc-channels.js';
+import { IpcChannel, type NetSuiteNavState } from '../../common/ipc-channels.js';
 import type { BridgeHost } from './bridge-host.js';
-import { createNetSuiteBarApi, NETSUITE_BAR_CHANNELS, type NetSuiteNavState } from './netsuite-bar-api.js';
+import { createNetSuiteBarApi, NETSUITE_BAR_CHANNELS } from './netsuite-bar-api.js';
 
 function fakeHost() {
   const requests: unknown[][] = [];

@@ -1,5 +1,6 @@
 // The NetSuite window's bridge object, `tallowpineNs`: the bar's four requests and its one event,
 // over the five NetSuite-window channels and no other.
+import type { NetSuiteNavState } from '../../common/ipc-channels.js';
 import type { BridgeHost } from './bridge-host.js';
 
 export const NETSUITE_BAR_CHANNELS = {
@@ -9,14 +10,6 @@ export const NETSUITE_BAR_CHANNELS = {
   NetSuiteNavReload: 'netsuite:navReload',
   NetSuiteNavState: 'netsuite:navState',
 } as const;
-
-/** The navigation state the host pushes after every navigation and loading change. */
-export interface NetSuiteNavState {
-  canGoBack: boolean;
-  canGoForward: boolean;
-  isLoading: boolean;
-  hasAccountContext: boolean;
-}
 
 export interface NetSuiteBarApi {
   confirm(): Promise<unknown>;

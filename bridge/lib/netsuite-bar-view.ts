@@ -1,11 +1,12 @@
 // Draws the NetSuite window's navigation bar over NetSuite's page: a strip pinned to the top inside
 // a closed shadow root, with the page's content moved down by the bar's height so that nothing of
 // NetSuite is covered. The bar acts only on the user's own (trusted) events.
+import type { NetSuiteNavState } from '../../common/ipc-channels.js';
+import { BAR_BACKGROUND } from '../../common/netsuite-bar.js';
 import { createConfirmButton, READY_LOOK, type ConfirmLook } from './confirm-button.js';
-import type { NetSuiteBarApi, NetSuiteNavState } from './netsuite-bar-api.js';
+import type { NetSuiteBarApi } from './netsuite-bar-api.js';
 
 export const BAR_HEIGHT_PX = 56;
-export const BAR_BACKGROUND = '#1d2733';
 export const GENERIC_MESSAGE = 'Sign in to your NetSuite account.';
 export const ACCOUNT_MESSAGE = 'Sign in to the NetSuite account and role you want to use, then click:';
 /** Tag of the element that carries the bar's shadow root. */

@@ -8,7 +8,7 @@ import type { BrowserPage } from '../../main/platform/engine.js';
 import { DEMO_USER } from '../../simulator/demo-directory.js';
 import { startSimulator, type RunningSimulator } from '../../simulator/start-simulator.js';
 import { ADMIN_SNAPSHOT } from '../operations/support/harness.js';
-import { barState } from './bar-probe.js';
+import { barState } from '../support/bar-probe.js';
 import { startWindowFixture, type WindowFixture } from './window-fixture.js';
 
 let sim: RunningSimulator;

@@ -3,7 +3,7 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ACCOUNT_MESSAGE, GENERIC_MESSAGE } from '../../bridge/lib/netsuite-bar-view.js';
 import type { BrowserPage } from '../../main/platform/engine.js';
-import { barState, barStyle, screenshot, syntheticClick, userClick, userClickAt } from './bar-probe.js';
+import { barState, barStyle, screenshot, syntheticClick, userClick, userClickAt } from '../support/bar-probe.js';
 import { startNetSuitePagesServer, STRICT_CSP, type NetSuitePagesServer } from './netsuite-pages-server.js';
 import { startWindowFixture, type WindowFixture } from './window-fixture.js';
 

@@ -85,6 +85,24 @@ describe('POST /suiteql in the signed-in session', () => {
       h.sim.faults.update({ moduleLoadDelayMs: 200 });
     }
   });
+
+  it('answers 502 with the diagnostic when the page load fails at the network level, and runs again next time', async () => {
+    h.sim.faults.failNextPageLoad();
+    const res = await suiteql({ query: 'SELECT id FROM transaction WHERE id = 1' });
+    expect(res.status).toBe(502);
+    expect(await res.json()).toEqual({
+      error: 'NetSuite navigation failed',
+      detail: expect.stringMatching(/^Failed to navigate hidden window: net::ERR_[A-Z_]+ loading https:\/\/1234567\.app\.nssim\.test\/app\/setup\/country\.nl\?id=US$/),
+      diagnostic: {
+        requestedUrl: SCRIPT_HOST_PAGE,
+        navigationTrail: [],
+        finalUrl: SCRIPT_HOST_PAGE,
+        cookieCount: 2,
+        cookieNames: expect.arrayContaining(['JSESSIONID']),
+      },
+    });
+    expect((await suiteql({ query: 'SELECT id FROM transaction WHERE id = 1' })).status).toBe(200);
+  });
 });
 
 describe('POST /suiteql without a usable session', () => {

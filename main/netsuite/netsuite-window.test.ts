@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { BAR_BACKGROUND as BAR_DRAWN_BACKGROUND } from '../../bridge/lib/netsuite-bar-view.js';
+import type { NetSuiteNavState } from '../../common/ipc-channels.js';
+import { BAR_BACKGROUND } from '../../common/netsuite-bar.js';
 import { DEFAULT_SETTINGS, type AppSettings } from '../../common/settings.js';
 import {
   PageLoadError,
@@ -13,13 +14,7 @@ import {
   type WindowOptions,
 } from '../platform/engine.js';
 import { buildAccountUrl } from './netsuite-urls.js';
-import {
-  BAR_BACKGROUND,
-  createNetSuiteWindows,
-  NETSUITE_BAR_WORLD,
-  type NetSuiteNavState,
-  type NetSuiteWindowOptions,
-} from './netsuite-window.js';
+import { createNetSuiteWindows, NETSUITE_BAR_WORLD, type NetSuiteWindowOptions } from './netsuite-window.js';
 import { NETSUITE_HOST, NETSUITE_INITIAL_URL } from './service-hosts.js';
 
 const ACCOUNT_PAGE = `${buildAccountUrl('123')}app/accounting/transactions/salesord.nl?id=5`;
@@ -161,7 +156,6 @@ describe('opening', () => {
     expect(window.bridge).toMatchObject({ world: NETSUITE_BAR_WORLD, script: 'drawBar(host)' });
     expect(manager.getNetSuiteWindow()).toBe(handle);
     expect(handle.nsView).toBe(window.page);
-    expect(BAR_BACKGROUND).toBe(BAR_DRAWN_BACKGROUND);
   });
 
   it('resumes at the remembered page of the same account', async () => {

@@ -1,7 +1,8 @@
 // The NetSuite window: one app-style window where the user signs in to NetSuite. Its navigation bar
 // is drawn by a bridge script in an isolated world of every page the window loads, so NetSuite's
 // own scripts can neither see nor call it. At most one window is the active one.
-import { IpcChannel } from '../../common/ipc-channels.js';
+import { IpcChannel, type NetSuiteNavState } from '../../common/ipc-channels.js';
+import { BAR_BACKGROUND } from '../../common/netsuite-bar.js';
 import {
   cleanUserAgent,
   isSessionClosedError,
@@ -18,19 +19,8 @@ import { NETSUITE_INITIAL_URL } from './service-hosts.js';
 
 export const NETSUITE_WINDOW_WIDTH_PX = 1280;
 export const NETSUITE_WINDOW_HEIGHT_PX = 900;
-/** The window's colour before its first paint: the bar's background, so that it does not flash white. */
-export const BAR_BACKGROUND = '#1d2733';
 /** The isolated world that holds the bar and its bridge object. */
 export const NETSUITE_BAR_WORLD = 'tallowpine-netsuite-bar';
-
-/** The bar's navigation state, pushed on "netsuite:navState". */
-export interface NetSuiteNavState {
-  canGoBack: boolean;
-  canGoForward: boolean;
-  isLoading: boolean;
-  /** The page is on an account host, where "Use this account" applies. */
-  hasAccountContext: boolean;
-}
 
 /** The channels the bar may call; the shell answers them. */
 export const NETSUITE_BAR_REQUEST_CHANNELS = [
@@ -244,6 +234,7 @@ export function createNetSuiteWindows(options: NetSuiteWindowOptions): NetSuiteW
       height: NETSUITE_WINDOW_HEIGHT_PX,
       title,
       icon: options.icon ?? null,
+      // The bar's own colour before the first paint, so that the window does not flash white.
       background: BAR_BACKGROUND,
     });
     const handle = new NetSuiteWindow(window, title);

@@ -7,7 +7,7 @@ const CHOOSE_ROLE_URL = 'https://system.nssim.test/pages/chooserole.jsp';
 const WAIT_MS = 20_000;
 
 /** Runs script (which navigates the page) and waits until the page has loaded a document whose URL passes test. */
-async function navigateBy(page: BrowserPage, script: string, test: (url: string) => boolean): Promise<void> {
+export async function navigateBy(page: BrowserPage, script: string, test: (url: string) => boolean): Promise<void> {
   const arrived = new Promise<void>((resolve, reject) => {
     const timer = setTimeout(() => {
       stop();

@@ -1,22 +1,22 @@
 #!/usr/bin/env node
 // Screenshots of every screen and dialog of the built control panel, for looking at the page.
 // Serves dist/renderer on 127.0.0.1 under the page's security policy, injects fake-host-bridge.js
-// in place of the host's bridge, drives headless Chromium over --remote-debugging-pipe and writes
-// PNG files to .scratch/screens/. Build first: npx vite build --config renderer/vite.config.ts
+// in place of the host's bridge, drives headless Chromium through the host's own engine (from
+// dist/main) and writes PNG files to .scratch/screens/.
+// Build first: npx vite build --config renderer/vite.config.ts and npx tsc -p tsconfig.json
 import { Buffer } from 'node:buffer';
-import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { setTimeout as sleep } from 'node:timers/promises';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
 const repo = resolve(here, '../../..');
 const distDir = join(repo, 'dist/renderer');
 const outDir = join(repo, '.scratch/screens');
-const browserPath = process.env.TALLOWPINE_BROWSER ?? '/usr/bin/chromium';
+const engineModule = join(repo, 'dist/main/platform/chromium/chromium-engine.js');
 
 const POLICY = [
   "default-src 'self'",
@@ -67,61 +67,28 @@ async function serveFakeApi() {
   });
 }
 
-/** A minimal DevTools client over the pipe: requests by id, events to listeners. */
-function startBrowser() {
-  const profile = mkdtempSync(join(tmpdir(), 'tallowpine-shots-'));
-  const args = [
-    '--headless=new',
-    '--remote-debugging-pipe',
-    `--user-data-dir=${profile}`,
-    '--no-first-run',
-    '--no-default-browser-check',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    '--hide-scrollbars',
-    '--force-device-scale-factor=1',
-  ];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
-  const child = spawn(browserPath, args, { stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'] });
-  const toBrowser = child.stdio[3];
-  const fromBrowser = child.stdio[4];
-  let nextId = 1;
-  const pending = new Map();
-  const listeners = new Set();
-  let buffer = '';
-  fromBrowser.on('data', (chunk) => {
-    buffer += chunk.toString('utf8');
-    let end;
-    while ((end = buffer.indexOf('\0')) >= 0) {
-      const message = JSON.parse(buffer.slice(0, end));
-      buffer = buffer.slice(end + 1);
-      if (message.id && pending.has(message.id)) {
-        const { resolve: ok, reject: fail } = pending.get(message.id);
-        pending.delete(message.id);
-        if (message.error) fail(new Error(`${message.error.message} ${message.error.data ?? ''}`));
-        else ok(message.result);
-      } else {
-        for (const listener of listeners) listener(message);
-      }
-    }
-  });
-  const send = (method, params = {}, sessionId) =>
-    new Promise((ok, fail) => {
-      const id = nextId++;
-      pending.set(id, { resolve: ok, reject: fail });
-      toBrowser.write(JSON.stringify({ id, method, params, sessionId }) + '\0');
-    });
-  const close = async () => {
-    await send('Browser.close').catch(() => undefined);
-    child.kill();
-    rmSync(profile, { recursive: true, force: true });
+// The host's own engine, from its build: a headless browser over the DevTools pipe. One window
+// stays open throughout, since the browser exits with its last window.
+async function startEngine() {
+  const { createChromiumEngine } = await import(pathToFileURL(engineModule).href);
+  const dataDir = mkdtempSync(join(tmpdir(), 'tallowpine-shots-'));
+  const engine = createChromiumEngine({ dataDir, headless: true });
+  try {
+    await engine.openWindow({ width: 320, height: 240, title: 'Tallowpine screenshots' });
+  } catch (error) {
+    rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  }
+  return {
+    engine,
+    close: async () => {
+      await engine.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
   };
-  return { send, listeners, close };
 }
 
 const KEYS = { Tab: { code: 'Tab', keyCode: 9 }, Escape: { code: 'Escape', keyCode: 27 } };
-
 
 const SECRET = '3f9a1c0e7b2d48f6a5c19e0d7b3f2a8c4e6d1b9f0a7c3e5d2b8f4a6c1e9d0b7a';
 const NOW = Date.now();
@@ -270,47 +237,48 @@ function scenarios(apiPort) {
   ];
 }
 
-async function shoot(browser, baseUrl, bridgeSource, scenario, problems) {
+// A window of the engine per scenario (hidden pages paint no frames, so they give no screenshot).
+// What the engine does not offer (exact viewport, the fake bridge in the page's own world, key
+// presses, the screenshot) goes over the page's protocol session.
+async function shoot(engine, baseUrl, bridgeSource, scenario, problems) {
   const [width, height] = scenario.size ?? [620, 820];
-  const { targetId } = await browser.send('Target.createTarget', { url: 'about:blank' });
-  const { sessionId } = await browser.send('Target.attachToTarget', { targetId, flatten: true });
-  const send = (method, params) => browser.send(method, params, sessionId);
-  const onMessage = (message) => {
-    if (message.sessionId !== sessionId) return;
-    if (message.method === 'Runtime.exceptionThrown') problems.push(`${scenario.name}: ${message.params.exceptionDetails.exception?.description ?? message.params.exceptionDetails.text}`);
-    if (message.method === 'Log.entryAdded' && ['error', 'warning'].includes(message.params.entry.level)) problems.push(`${scenario.name}: ${message.params.entry.text}`);
-    if (message.method === 'Runtime.consoleAPICalled' && ['error', 'warning'].includes(message.params.type)) problems.push(`${scenario.name}: console ${message.params.args.map((a) => a.value ?? a.description).join(' ')}`);
-  };
-  browser.listeners.add(onMessage);
-  await send('Page.enable');
-  await send('Runtime.enable');
-  await send('Log.enable');
-  await send('Emulation.setDeviceMetricsOverride', { width, height, deviceScaleFactor: 1, mobile: false });
-  await send('Page.addScriptToEvaluateOnNewDocument', {
-    source: `const scenario = ${JSON.stringify({
-      state: scenario.state,
-      switchError: scenario.switchError,
-      folderError: 'The log folder does not exist yet: nothing has been logged.',
-    })};\n${bridgeSource}`,
-  });
-  await send('Page.navigate', { url: baseUrl });
-  await sleep(700);
-  for (const action of scenario.actions ?? []) {
-    const result = await send('Runtime.evaluate', { expression: action, userGesture: true, awaitPromise: true });
-    if (result.exceptionDetails) problems.push(`${scenario.name}: action failed: ${result.exceptionDetails.exception?.description}`);
-    await sleep(400);
+  const window = await engine.openWindow({ width, height, title: scenario.name });
+  const { page } = window;
+  const { session } = page;
+  const report = (text) => problems.push(`${scenario.name}: ${text}`);
+  try {
+    page.onConsoleMessage(({ level, text }) => ['error', 'warning'].includes(level) && report(`console ${text}`));
+    session.on('Runtime.exceptionThrown', ({ exceptionDetails }) => report(exceptionDetails.exception?.description ?? exceptionDetails.text));
+    session.on('Log.entryAdded', ({ entry }) => ['error', 'warning'].includes(entry.level) && report(entry.text));
+    await session.send('Log.enable');
+    await session.send('Emulation.setDeviceMetricsOverride', { width, height, deviceScaleFactor: 1, mobile: false });
+    await session.send('Emulation.setScrollbarsHidden', { hidden: true });
+    await session.send('Page.addScriptToEvaluateOnNewDocument', {
+      source: `const scenario = ${JSON.stringify({
+        state: scenario.state,
+        switchError: scenario.switchError,
+        folderError: 'The log folder does not exist yet: nothing has been logged.',
+      })};\n${bridgeSource}`,
+    });
+    await page.load(baseUrl);
+    await sleep(700);
+    for (const action of scenario.actions ?? []) {
+      const result = await session.send('Runtime.evaluate', { expression: action, userGesture: true, awaitPromise: true });
+      if (result.exceptionDetails) report(`action failed: ${result.exceptionDetails.exception?.description}`);
+      await sleep(400);
+    }
+    for (const key of scenario.keys ?? []) {
+      const { code, keyCode } = KEYS[key];
+      await session.send('Input.dispatchKeyEvent', { type: 'rawKeyDown', key, code, windowsVirtualKeyCode: keyCode });
+      await session.send('Input.dispatchKeyEvent', { type: 'keyUp', key, code, windowsVirtualKeyCode: keyCode });
+      await sleep(150);
+    }
+    await sleep(300);
+    const { data } = await session.send('Page.captureScreenshot', { format: 'png' });
+    writeFileSync(join(outDir, `${scenario.name}.png`), Buffer.from(data, 'base64'));
+  } finally {
+    await window.close();
   }
-  for (const key of scenario.keys ?? []) {
-    const { code, keyCode } = KEYS[key];
-    await send('Input.dispatchKeyEvent', { type: 'rawKeyDown', key, code, windowsVirtualKeyCode: keyCode });
-    await send('Input.dispatchKeyEvent', { type: 'keyUp', key, code, windowsVirtualKeyCode: keyCode });
-    await sleep(150);
-  }
-  await sleep(300);
-  const { data } = await send('Page.captureScreenshot', { format: 'png' });
-  writeFileSync(join(outDir, `${scenario.name}.png`), Buffer.from(data, 'base64'));
-  browser.listeners.delete(onMessage);
-  await browser.send('Target.closeTarget', { targetId });
 }
 
 async function main() {
@@ -318,10 +286,14 @@ async function main() {
     console.error('dist/renderer is missing: run npx vite build --config renderer/vite.config.ts first');
     process.exit(1);
   }
+  if (!existsSync(engineModule)) {
+    console.error('dist/main is missing: run npx tsc -p tsconfig.json first');
+    process.exit(1);
+  }
   mkdirSync(outDir, { recursive: true });
   const site = await serveBuild();
   const api = await serveFakeApi();
-  const browser = startBrowser();
+  const browser = await startEngine();
   const baseUrl = `http://127.0.0.1:${site.address().port}/`;
   const bridgeSource = readFileSync(join(here, 'fake-host-bridge.js'), 'utf8');
   const only = process.argv.slice(2);
@@ -329,7 +301,7 @@ async function main() {
   try {
     for (const scenario of scenarios(api.address().port)) {
       if (only.length > 0 && !only.some((name) => scenario.name.includes(name))) continue;
-      await shoot(browser, baseUrl, bridgeSource, scenario, problems);
+      await shoot(browser.engine, baseUrl, bridgeSource, scenario, problems);
       console.log(`wrote .scratch/screens/${scenario.name}.png`);
     }
   } finally {

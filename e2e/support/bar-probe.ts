@@ -1,5 +1,6 @@
-// Reads and presses the bar from outside the page, as only a test can: through the protocol, which
-// reaches into the bar's closed shadow root. Reading uses the page's own world, like NetSuite's scripts.
+// Reads and presses the bar from outside the page, as only the tests and the demo can: through the
+// protocol, which reaches into the bar's closed shadow root and sends the user's own (trusted) input.
+// Reading uses the page's own world, like NetSuite's scripts.
 import type { Protocol } from 'devtools-protocol';
 import type { CrPage } from '../../main/platform/chromium/cr-page.js';
 import type { BrowserPage } from '../../main/platform/engine.js';
