@@ -60,6 +60,8 @@ function ensureSystemPackages(wanted) {
 
 function build() {
   must(npx, ['tsc', '-p', 'tsconfig.json']);
+  // Bridge entries are bundled into classic scripts, never emitted by tsc: type-check them apart.
+  must(npx, ['tsc', '--noEmit', '-p', 'bridge/tsconfig.json']);
   must('node', ['scripts/build-bridges.mjs']);
   if (existsSync(join(root, 'renderer', 'vite.config.ts'))) {
     must(npx, ['tsc', '--noEmit', '-p', 'renderer/tsconfig.json']);
@@ -81,6 +83,9 @@ function test() {
 }
 
 ensureNodeModules();
+// The app, demo and simulator handle Ctrl+C themselves and shut down in order; this wrapper must
+// outlive them rather than return the prompt while they are still closing.
+if (command !== 'test') for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => {});
 switch (command) {
   case 'test':
     test();

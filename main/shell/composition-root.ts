@@ -1,0 +1,261 @@
+// The composition root: the one place that picks the concrete implementations and wires them.
+import { mkdir } from 'node:fs/promises';
+import { homedir } from 'node:os';
+import { join } from 'node:path';
+import type { MenuCommand } from '../../bridge/lib/menu-model.js';
+import { createRequestLog } from '../http/request-log.js';
+import { getActiveServer, startServer, stopServer, type ServerDeps } from '../http/server.js';
+import { setEndpointGatesMirror } from '../http/endpoint-gates.js';
+import { createExecutor } from '../executor/executor.js';
+import { captureAccountInfo } from '../netsuite/account-capture.js';
+import { clearNetSuiteSession, getNetSuiteCookies, inspectCookies } from '../netsuite/netsuite-cookies.js';
+import { isNetSuiteUrl } from '../netsuite/netsuite-urls.js';
+import { createNetSuiteWindows, NETSUITE_BAR_WORLD, type NetSuiteWindows } from '../netsuite/netsuite-window.js';
+import { NETSUITE_HOST } from '../netsuite/service-hosts.js';
+import { startHeartbeat } from '../netsuite/session-heartbeat.js';
+import { clearRolePermissionsCache, warmRolePermissions } from '../operations/role-permissions.js';
+import { registerSessionRoutes } from '../operations/session-routes.js';
+import { createRunSuiteQL } from '../operations/suiteql.js';
+import { registerSuiteQLRoute } from '../operations/suiteql-route.js';
+import { createChromiumEngine, type ChromiumEngine } from '../platform/chromium/chromium-engine.js';
+import type { BrowserEngine, BrowserWindow } from '../platform/engine.js';
+import { openExternalUrl, openFolder, showMessageBox, writeClipboardText } from '../platform/os.js';
+import { configureDiagnosticLog, flushDiagnosticLog, LOGS_FOLDER, logger } from '../state/diagnostic-log.js';
+import { OsKeyStore } from '../state/os-key-store.js';
+import { SecretStore } from '../state/secret-store.js';
+import { SettingsStore } from '../state/settings-store.js';
+import { ANNOUNCEMENTS_URL, fetchAnnouncements } from './announcements.js';
+import { appFiles, type AppFiles } from './app-files.js';
+import { createAppLifecycle, type AppLifecycle } from './app-lifecycle.js';
+import { ApplicationMenu } from './application-menu-host.js';
+import { CONTROL_PANEL_URL, controlPanelHandler } from './control-panel-page.js';
+import type { DesktopServices } from './desktop-services.js';
+import { registerIpcHandlers, type IpcHandlers } from './ipc-handlers.js';
+import { createMainWindow, type ControlPanelSource } from './main-window.js';
+import { MainWindowSlot } from './main-window-slot.js';
+import { createServerStatusReporter } from './server-status.js';
+import { loadSimulatorSetup } from './simulator-profile.js';
+import { acquireSingleInstance } from './single-instance.js';
+import { resolveStartOptions, type StartContext, type StartOptions } from './start-options.js';
+
+const log = logger('app');
+
+/** Commands the browser gives no way to carry out: their menu items are shown disabled. */
+const UNAVAILABLE_COMMANDS: ReadonlySet<MenuCommand> = new Set(['minimize', 'zoom', 'hide', 'toggleDevTools']);
+
+export interface RunningApp {
+  handedOver: false;
+  options: StartOptions;
+  engine: BrowserEngine;
+  mainWindow: MainWindowSlot;
+  netsuite: NetSuiteWindows;
+  handlers: IpcHandlers;
+  lifecycle: AppLifecycle;
+  /** Settles once the application has quit: browser closed, lock released. */
+  closed: Promise<void>;
+}
+
+/** Another launch already runs for this data directory and was asked to come forward. */
+export interface HandedOverApp {
+  handedOver: true;
+}
+
+export interface StartAppOverrides {
+  /** Wraps the engine (tests watch the windows it opens). */
+  wrapEngine?: (engine: ChromiumEngine) => BrowserEngine;
+  files?: AppFiles;
+}
+
+function controlPanelSource(options: StartOptions, files: AppFiles): ControlPanelSource {
+  if (options.devServerUrl) return { url: options.devServerUrl, handler: null };
+  return { url: CONTROL_PANEL_URL, handler: controlPanelHandler(files.rendererDir) };
+}
+
+function desktopServices(engine: BrowserEngine): DesktopServices {
+  return {
+    showMessageBox: (options, parent) =>
+      showMessageBox(engine, {
+        kind: options.kind,
+        title: options.title,
+        message: options.message,
+        detail: options.detail,
+        buttons: options.buttons,
+        defaultId: options.defaultButton,
+        cancelId: options.cancelButton,
+        parent,
+      }),
+    openExternal: (url) => openExternalUrl(url),
+    openFolder: (path) => openFolder(path),
+    writeClipboardText: (text) => writeClipboardText(text),
+  };
+}
+
+/**
+ * The engine as the NetSuite windows see it: every window they open gets the menu's shortcut
+ * bridge in the bar's world before its first page loads.
+ */
+function withMenuShortcuts(engine: BrowserEngine, script: string, menu: ApplicationMenu): Pick<BrowserEngine, 'openWindow'> {
+  return {
+    async openWindow(options) {
+      const window = await engine.openWindow(options);
+      await window.page.installBridge({
+        world: NETSUITE_BAR_WORLD,
+        script,
+        acceptSender: (sender) => sender.isMainFrame && sender.world === NETSUITE_BAR_WORLD,
+        onRequest: (channel, args) => menu.onRequest(channel, args, window),
+      });
+      return window;
+    },
+  };
+}
+
+export async function startApp(context: StartContext, overrides: StartAppOverrides = {}): Promise<RunningApp | HandedOverApp> {
+  const options = resolveStartOptions(context);
+  const { dataDir, devBuild } = options;
+  await mkdir(dataDir, { recursive: true });
+  configureDiagnosticLog(dataDir, { devBuild });
+
+  let lifecycle: AppLifecycle | null = null;
+  const instance = await acquireSingleInstance({ dataDir, onActivate: () => void lifecycle?.activate().catch(reportFailure('activation')) });
+  if (!instance.primary) {
+    log.info('handed over to the running instance');
+    await flushDiagnosticLog();
+    return { handedOver: true };
+  }
+
+  const settings = new SettingsStore({ dir: dataDir, isNetSuiteUrl });
+  const secrets = new SecretStore({ dir: dataDir, encryption: new OsKeyStore(), env: context.env });
+  // The key store may wait for an unlock prompt: it is asked once, now, within its time limit.
+  void secrets.isEncryptionAvailable();
+
+  const files = overrides.files ?? appFiles();
+  const requestLog = createRequestLog({ logsFolder: () => join(dataDir, LOGS_FOLDER) });
+  const simulator = options.service.kind === 'simulator' ? await loadSimulatorSetup(NETSUITE_HOST, options.service.port, options.service.certificatePath) : null;
+  const chromium = createChromiumEngine({ dataDir, headless: options.headless, devTools: devBuild, simulator: simulator?.browser, env: context.env as NodeJS.ProcessEnv });
+  const engine = overrides.wrapEngine ? overrides.wrapEngine(chromium) : chromium;
+  const icon = await files.loadAppIcon();
+  const [controlPanelBridge, menuBar, barScript, nsShortcuts] = await Promise.all([
+    files.bridgeScript('control-panel-bridge'),
+    files.bridgeScript('menu-bar'),
+    files.bridgeScript('netsuite-bar'),
+    files.bridgeScript('netsuite-shortcuts'),
+  ]);
+
+  const executor = createExecutor({ engine, cookieStore: engine.cookies, devBuild, loadSettings: () => settings.loadSettings() });
+  const runSuiteQL = createRunSuiteQL(executor);
+  const netSuiteCookies = () => getNetSuiteCookies(engine.cookies);
+  const serverDeps: ServerDeps = {
+    getSecret: async () => (await secrets.getSecret()).secret,
+    recordRequest: (record) => requestLog.recordRequest(record),
+    isDevBuild: () => devBuild,
+    loadSettings: () => settings.loadSettings(),
+    getNetSuiteCookies: netSuiteCookies,
+    // In the order of the endpoint catalog.
+    routes: [
+      (app) => registerSessionRoutes(app, { loadSettings: () => settings.loadSettings(), getNetSuiteCookies: netSuiteCookies, runSuiteQL }),
+      (app) => registerSuiteQLRoute(app, { runSuiteQL }),
+    ],
+  };
+
+  const desktop = desktopServices(engine);
+  const mainWindow = new MainWindowSlot();
+  let handlers: IpcHandlers | null = null;
+  const openWindows = (): BrowserWindow[] =>
+    [mainWindow.live?.window, netsuite.getNetSuiteWindow()?.window].filter((window): window is BrowserWindow => window !== undefined && !window.closed);
+  const menu = new ApplicationMenu({
+    platform: context.platform,
+    desktop,
+    getCurrentNetSuiteUrl: () => netsuite.getCurrentNetSuiteUrl(),
+    openWindows,
+    quit: () => void lifecycle?.quit(),
+    unavailable: UNAVAILABLE_COMMANDS,
+  });
+  const netsuite = createNetSuiteWindows({
+    engine: withMenuShortcuts(engine, nsShortcuts, menu),
+    settings,
+    openExternal: (url) => openExternalUrl(url),
+    barScript,
+    icon,
+    onBarRequest: (channel) => {
+      if (handlers === null) throw new Error('The command channels are not registered yet');
+      return handlers.netSuiteBar[channel]();
+    },
+  });
+
+  // The command channels exist before any page that could call them.
+  handlers = registerIpcHandlers({
+    settings,
+    secrets,
+    netsuite,
+    captureAccountInfo: () => captureAccountInfo(netsuite),
+    inspectCookies: () => inspectCookies(engine.cookies),
+    clearNetSuiteSession: () => clearNetSuiteSession(engine.cookies),
+    clearRolePermissionsCache,
+    warmRolePermissions: (roleId) => warmRolePermissions(roleId, runSuiteQL),
+    startServer: (port) => startServer(serverDeps, port),
+    stopServer,
+    getActiveServer,
+    status: createServerStatusReporter({ getActiveServer, isEncryptionAvailable: () => secrets.isEncryptionAvailable(), mainWindow }),
+    requestLog,
+    setEndpointGatesMirror,
+    fetchAnnouncements: () => fetchAnnouncements({ url: context.env.TALLOWPINE_ANNOUNCEMENTS_URL || ANNOUNCEMENTS_URL }),
+    desktop,
+    mainWindow,
+  });
+  const controlPanelHandlers = handlers.controlPanel;
+
+  let markClosed!: () => void;
+  const closed = new Promise<void>((resolve) => (markClosed = resolve));
+  let quitting: Promise<void> | null = null;
+  const source = controlPanelSource(options, files);
+  lifecycle = createAppLifecycle({
+    platform: context.platform,
+    devBuild,
+    settings,
+    requestLog,
+    setEndpointGatesMirror,
+    mainWindow,
+    createMainWindow: () => createMainWindow({ engine, icon, source, scripts: { controlPanelBridge, menuBar }, handlers: controlPanelHandlers, menu }),
+    startHeartbeat: (onExpired) => startHeartbeat({ onExpired, cookieStore: engine.cookies }),
+    menu,
+    netsuite,
+    stopServer,
+    quit: () => {
+      quitting ??= (async () => {
+        log.info('quitting');
+        await engine.close().catch(() => undefined);
+        await requestLog.flushWriteQueue();
+        if (instance.primary) await instance.release();
+        await flushDiagnosticLog();
+        markClosed();
+      })();
+      return quitting;
+    },
+  });
+  const running = lifecycle;
+  engine.onAllWindowsClosed(() => void running.allWindowsClosed().catch(reportFailure('closing')));
+  engine.onExit(({ expected, code, signal }) => {
+    if (expected) return;
+    // The windows went with the browser: the application ends as if they had been closed.
+    log.warn('browser exited unexpectedly', { code, signal });
+    void running.allWindowsClosed().catch(reportFailure('closing'));
+  });
+
+  log.info('starting', { devBuild, service: options.service.kind });
+  try {
+    await running.startUp();
+  } catch (error) {
+    await running.quit();
+    throw error;
+  }
+  return { handedOver: false, options, engine, mainWindow, netsuite, handlers, lifecycle: running, closed };
+}
+
+function reportFailure(what: string) {
+  return (error: unknown) => log.error(`${what} failed`, { error: error instanceof Error ? error.message : String(error) });
+}
+
+/** The process's own launch context. */
+export function processContext(): StartContext {
+  return { env: process.env, argv: process.argv.slice(2), platform: process.platform, homedir: homedir() };
+}

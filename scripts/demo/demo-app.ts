@@ -1,0 +1,93 @@
+// The demo's two halves in this process: the NetSuite simulator, and Tallowpine started against it
+// as `npm start` starts it, in the demo's data directory. Closing stops the server, quits the app
+// (browser included) and stops the simulator, in that order.
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { homedir, tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { IpcChannel } from '../../common/ipc-channels.js';
+import type { RunningApp } from '../../main/shell/composition-root.js';
+import { startSimulator, type RunningSimulator } from '../../simulator/start-simulator.js';
+import type { DemoOptions } from './demo-options.js';
+
+export class AlreadyRunningError extends Error {
+  override readonly name = 'AlreadyRunningError';
+  constructor(dataDir: string) {
+    super(
+      `Tallowpine is already running with the data directory ${dataDir} (it was asked to come to the front). ` +
+        'Quit it first, or set TALLOWPINE_USER_DATA_DIR to another folder.',
+    );
+  }
+}
+
+/** How many of the simulator's own log lines are kept, to be shown when the demo fails. */
+const SIMULATOR_LOG_LINES = 20;
+
+export class DemoApp {
+  private sim: RunningSimulator | null = null;
+  private app: RunningApp | null = null;
+  private certificateDir: string | null = null;
+  private closing: Promise<void> | null = null;
+  /** The simulator's latest log lines (unknown paths, internal errors). */
+  readonly simulatorLog: string[] = [];
+
+  constructor(private readonly options: DemoOptions) {}
+
+  get running(): RunningApp {
+    if (!this.app) throw new Error('Tallowpine has not started');
+    return this.app;
+  }
+
+  async startSimulator(): Promise<RunningSimulator> {
+    this.sim = await startSimulator({
+      log: (line) => {
+        this.simulatorLog.push(line);
+        if (this.simulatorLog.length > SIMULATOR_LOG_LINES) this.simulatorLog.shift();
+      },
+    });
+    return this.sim;
+  }
+
+  async startApp(): Promise<RunningApp> {
+    if (!this.sim) throw new Error('The simulator has not started');
+    const { dataDir, headless } = this.options;
+    await mkdir(dataDir, { recursive: true });
+    this.certificateDir = await mkdtemp(join(tmpdir(), 'tallowpine-demo-'));
+    const certificatePath = join(this.certificateDir, 'simulator.pem');
+    await writeFile(certificatePath, this.sim.certificatePem);
+    // The NetSuite modules choose their service profile when they load: set it before any of them is.
+    process.env.TALLOWPINE_SERVICE = 'simulator';
+    const { startApp } = await import('../../main/shell/composition-root.js');
+    const env = {
+      ...process.env,
+      TALLOWPINE_SERVICE: 'simulator',
+      TALLOWPINE_USER_DATA_DIR: dataDir,
+      TALLOWPINE_SIMULATOR_PORT: String(this.sim.port),
+      TALLOWPINE_SIMULATOR_CERT: certificatePath,
+    };
+    const started = await startApp({ env, argv: headless ? ['--headless'] : [], platform: process.platform, homedir: homedir() });
+    if (started.handedOver) throw new AlreadyRunningError(dataDir);
+    this.app = started;
+    return started;
+  }
+
+  /** Settles once the app has quit by itself (its last window closed, or the browser went away). */
+  get closed(): Promise<void> {
+    return this.running.closed;
+  }
+
+  close(): Promise<void> {
+    this.closing ??= this.shutDown();
+    return this.closing;
+  }
+
+  private async shutDown(): Promise<void> {
+    const app = this.app;
+    if (app) {
+      await app.handlers.controlPanel[IpcChannel.ServerStop]().catch(() => undefined);
+      await app.lifecycle.quit();
+      await app.closed;
+    }
+    await this.sim?.close();
+    if (this.certificateDir) await rm(this.certificateDir, { recursive: true, force: true });
+  }
+}

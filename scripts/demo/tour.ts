@@ -1,0 +1,124 @@
+// The demo's tour of the running API: real HTTP requests with the bearer secret, one progress line
+// each, and a compact summary of what they answered.
+import type { SessionReply } from '../../main/operations/session-routes.js';
+import type { SuiteQLResult } from '../../main/operations/suiteql.js';
+import { Progress, type Write } from './progress.js';
+
+export const TOUR_QUERY = 'SELECT id, companyname FROM customer WHERE ROWNUM <= 3';
+export const TOUR_STEP_COUNT = 4;
+const REQUEST_TIMEOUT_MS = 60_000;
+const EXCERPT_CHARS = 300;
+
+export class TourRequestError extends Error {
+  override readonly name = 'TourRequestError';
+  constructor(
+    readonly step: string,
+    readonly status: number,
+    body: string,
+  ) {
+    super(`${step} answered ${status}: ${body.length > EXCERPT_CHARS ? `${body.slice(0, EXCERPT_CHARS)}…` : body}`);
+  }
+}
+
+export interface ApiAccess {
+  /** For example http://127.0.0.1:41234 */
+  baseUrl: string;
+  secret: string;
+}
+
+interface Answer {
+  text: string;
+  contentType: string;
+  bytes: number;
+}
+
+interface HealthReply {
+  status: string;
+  netsuite: { sessionActive: boolean; cookieCount: number };
+}
+
+export interface TourResult {
+  health: HealthReply;
+  session: SessionReply;
+  rows: SuiteQLResult['items'];
+  jsonBytes: number;
+  toonBytes: number;
+}
+
+async function send(api: ApiAccess, method: 'GET' | 'POST', path: string, options: { body?: object; accept?: string } = {}): Promise<Answer> {
+  const headers: Record<string, string> = { authorization: `Bearer ${api.secret}` };
+  if (options.body) headers['content-type'] = 'application/json';
+  if (options.accept) headers.accept = options.accept;
+  const response = await fetch(`${api.baseUrl}${path}`, {
+    method,
+    headers,
+    body: options.body ? JSON.stringify(options.body) : undefined,
+    signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
+  });
+  const text = await response.text();
+  if (!response.ok) throw new TourRequestError(`${method} ${path}`, response.status, text);
+  return { text, contentType: response.headers.get('content-type') ?? '', bytes: Buffer.byteLength(text) };
+}
+
+export async function walkTour(api: ApiAccess, write: Write): Promise<TourResult> {
+  const progress = new Progress(write, TOUR_STEP_COUNT);
+  const health = await progress.step(
+    'GET /health',
+    async () => JSON.parse((await send(api, 'GET', '/health')).text) as HealthReply,
+    (reply) => `NetSuite session ${reply.netsuite.sessionActive ? 'present' : 'missing'}`,
+  );
+  const session = await progress.step(
+    'GET /session',
+    async () => JSON.parse((await send(api, 'GET', '/session')).text) as SessionReply,
+    (reply) => `${reply.accountId} as ${reply.role?.name ?? 'no role'}`,
+  );
+  const suiteQL = { query: TOUR_QUERY };
+  const json = await progress.step(
+    'POST /suiteql as JSON',
+    async () => {
+      const answer = await send(api, 'POST', '/suiteql', { body: suiteQL });
+      return { answer, result: JSON.parse(answer.text) as SuiteQLResult };
+    },
+    ({ answer, result }) => `${result.count} rows, ${answer.bytes} bytes`,
+  );
+  const toon = await progress.step(
+    'POST /suiteql as TOON',
+    async () => {
+      const answer = await send(api, 'POST', '/suiteql', { body: suiteQL, accept: 'application/toon' });
+      if (!answer.contentType.startsWith('application/toon')) {
+        throw new TourRequestError('POST /suiteql', 200, `${answer.contentType} instead of application/toon`);
+      }
+      return answer;
+    },
+    (answer) => `${answer.bytes} bytes`,
+  );
+  return { health, session, rows: json.result.items, jsonBytes: json.answer.bytes, toonBytes: toon.bytes };
+}
+
+function permissionsText(role: NonNullable<SessionReply['role']>): string {
+  if (role.permissions) return `${role.permissions.length} NetSuite permissions`;
+  return `permissions not available (${role.permissionsError?.reason ?? 'not fetched'})`;
+}
+
+/** The summary lines, each indented under a label. */
+export function formatSummary(result: TourResult): string[] {
+  const { session, rows } = result;
+  const role = session.role;
+  const rowText = rows.map((row) => Object.values(row).join(' ')).join(' · ');
+  const lines: [string, string][] = [
+    ['Account', `${session.companyName ?? '(no company name)'} (${session.accountId}, ${session.envType ?? 'unknown environment'})`],
+    ['User', `${session.user?.name ?? '(unknown)'} <${session.user?.email ?? '?'}>`],
+    ['Role', role ? `${role.name ?? role.id}, ${permissionsText(role)}` : '(none)'],
+    ['Session', `${result.health.netsuite.cookieCount} NetSuite cookies`],
+    ['SuiteQL', TOUR_QUERY],
+    ['Rows', `${rows.length}: ${rowText}`],
+    ['Sizes', `JSON ${result.jsonBytes} bytes, TOON ${result.toonBytes} bytes (${Math.round((100 * result.toonBytes) / result.jsonBytes)}% of the JSON)`],
+  ];
+  return lines.map(([label, text]) => `  ${label.padEnd(9)}${text}`);
+}
+
+/** A shell command that asks the running API the tour's SuiteQL query. */
+export function curlExample(api: ApiAccess): string {
+  const body = JSON.stringify({ query: TOUR_QUERY });
+  return `curl -H "Authorization: Bearer ${api.secret}" ${api.baseUrl}/suiteql -H 'content-type: application/json' -d '${body}'`;
+}
