@@ -1,7 +1,7 @@
 #!/usr/bin/env node
 // Dependency-free entry for the npm commands: installs what a fresh machine lacks
 // (npm packages; on Debian as root also the browser, Xvfb and a Secret Service), builds, then runs.
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -82,6 +82,22 @@ function test() {
   }
 }
 
+// A development build: the control panel from Vite's dev server, the host from a fresh build.
+function dev() {
+  const port = process.env.TALLOWPINE_DEV_SERVER_PORT || '5173';
+  build();
+  const vite = spawn(npx, ['vite', '--config', 'renderer/vite.config.ts', '--host', 'localhost', '--port', port, '--strictPort'], {
+    cwd: root,
+    stdio: 'inherit',
+  });
+  const env = { ...process.env, TALLOWPINE_DEV: '1', TALLOWPINE_DEV_SERVER_URL: `http://localhost:${port}/` };
+  const host = spawn('node', ['dist/main/shell/main.js', ...rest], { cwd: root, stdio: 'inherit', env });
+  host.on('exit', (code) => {
+    vite.kill('SIGTERM');
+    process.exit(code ?? 1);
+  });
+}
+
 ensureNodeModules();
 // The app, demo and simulator handle Ctrl+C themselves and shut down in order; this wrapper must
 // outlive them rather than return the prompt while they are still closing.
@@ -99,6 +115,9 @@ switch (command) {
     build();
     process.exit(run('node', ['dist/main/shell/main.js', ...rest]));
     break;
+  case 'dev':
+    dev();
+    break;
   case 'simulator':
     build();
     process.exit(run('node', ['dist/simulator/cli.js', ...rest]));
@@ -109,6 +128,6 @@ switch (command) {
     process.exit(run('node', ['dist/bench/run.js', ...rest]));
     break;
   default:
-    console.error(`Unknown command "${command}": use test, demo, start, simulator or bench.`);
+    console.error(`Unknown command "${command}": use test, demo, start, dev, simulator or bench.`);
     process.exit(2);
 }

@@ -2,13 +2,13 @@
 // saving, a short success pause, the host's own error message, or a silent reset when the user
 // declined the production-account warning.
 
+import { USER_CANCELLED } from '../../common/confirm-outcome.js';
+
 export const CONFIRM_LABEL = 'Use this account';
 export const SAVING_LABEL = 'Saving…';
 export const BRIDGE_MISSING_LABEL = 'Bridge missing — restart app';
 export const NO_PROMISE_LABEL = 'Bridge returned no promise';
 export const RETRY_LABEL = 'Failed — click to retry';
-/** The host's reply when the user declined the production-account warning. */
-export const USER_CANCELLED = 'TALLOWPINE_USER_CANCELLED';
 
 export const SUCCESS_RESET_MS = 2000;
 export const ERROR_RESET_MS = 4000;

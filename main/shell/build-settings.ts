@@ -1,7 +1,4 @@
-// Values fixed by the build: the product's web host and the addresses the host opens on it.
+// Values fixed by the build for the host. The web addresses live in common, shared with the control panel.
 
-/** The one host that outside links may open over HTTPS. */
-export const PRODUCT_WEB_HOST = 'tallowpine.app';
-export const USER_GUIDE_URL = `https://${PRODUCT_WEB_HOST}/guide`;
-export const SUPPORT_EMAIL = `support@${PRODUCT_WEB_HOST}`;
+export { PRODUCT_WEB_HOST, SUPPORT_EMAIL, USER_GUIDE_URL } from '../../common/product-web.js';
 export const APP_NAME = 'Tallowpine';

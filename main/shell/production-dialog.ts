@@ -1,7 +1,7 @@
 // The warning shown before Tallowpine connects to a production NetSuite account, and the sentinel
 // with which a declined warning fails the confirm request (the NetSuite window's bar knows it).
 
-export const USER_CANCELLED = 'TALLOWPINE_USER_CANCELLED';
+import { USER_CANCELLED } from '../../common/confirm-outcome.js';
 
 /** Index of "Connect to Production"; every other way of closing the dialog declines. */
 export const CONNECT_TO_PRODUCTION_BUTTON = 1;
