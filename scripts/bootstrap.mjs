@@ -18,6 +18,7 @@ const DEBIAN_PACKAGES = {
   'secret-tool': 'libsecret-tools',
   xprop: 'x11-utils',
   xclip: 'xclip',
+  openbox: 'openbox',
 };
 
 function run(cmd, args, options = {}) {

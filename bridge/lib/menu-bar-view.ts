@@ -6,6 +6,11 @@ import { shortcutText, type Menu, type MenuBarModel, type MenuCommand, type Menu
 export const MENU_BAR_HEIGHT_PX = 28;
 /** Tag of the element that carries the bar's shadow root. */
 export const MENU_BAR_HOST_TAG = 'tallowpine-menu-bar';
+/**
+ * Custom property on the root element that holds the bar's height. The page's modal dialogs sit in
+ * the top layer, above the bar, and use it to stay clear of the bar.
+ */
+export const MENU_BAR_HEIGHT_PROPERTY = '--tallowpine-menu-bar-height';
 
 // Constructed style sheets are not subject to the page's content security policy, unlike <style>.
 const MENU_CSS = `
@@ -48,7 +53,13 @@ function pin(style: CSSStyleDeclaration, declarations: Record<string, string>): 
  * the bar rather than under it.
  */
 function makeRoom(doc: Document): void {
-  pin(doc.documentElement.style, { 'box-sizing': 'border-box', height: '100%', overflow: 'hidden', 'padding-top': `${MENU_BAR_HEIGHT_PX}px` });
+  pin(doc.documentElement.style, {
+    'box-sizing': 'border-box',
+    height: '100%',
+    overflow: 'hidden',
+    'padding-top': `${MENU_BAR_HEIGHT_PX}px`,
+    [MENU_BAR_HEIGHT_PROPERTY]: `${MENU_BAR_HEIGHT_PX}px`,
+  });
   const fitBody = () => doc.body && pin(doc.body.style, { height: '100%', overflow: 'auto' });
   if (doc.body) fitBody();
   else doc.addEventListener('DOMContentLoaded', fitBody, { once: true });

@@ -10,7 +10,7 @@ export const MenuChannel = {
 } as const;
 
 /** Items that the menu bar carries out itself, on the main window's own document. */
-export const PAGE_COMMANDS = ['undo', 'redo', 'cut', 'copy', 'paste', 'selectAll', 'resetZoom', 'zoomIn', 'zoomOut', 'toggleFullScreen'] as const;
+export const PAGE_COMMANDS = ['undo', 'redo', 'cut', 'copy', 'paste', 'selectAll', 'resetZoom', 'zoomIn', 'zoomOut'] as const;
 
 /** Items that the host carries out. */
 export const HOST_COMMANDS = [
@@ -30,6 +30,7 @@ export const HOST_COMMANDS = [
   'toggleDevTools',
   'minimize',
   'zoom',
+  'toggleFullScreen',
   'front',
   'close',
   'userGuide',

@@ -33,9 +33,6 @@ export function createPageCommands(doc: Document): (command: PageCommand) => voi
       case 'zoomOut':
         zoom(command);
         break;
-      case 'toggleFullScreen':
-        (doc.fullscreenElement ? doc.exitFullscreen() : doc.documentElement.requestFullscreen()).catch(() => undefined);
-        break;
       default:
         doc.execCommand(command);
     }

@@ -8,8 +8,10 @@ let fx: EngineFixture;
 const WWW = 'www.engine.test';
 
 // Runs in the bridge's world: answers to the DOM (shared with the page) so the test can read them.
+// In a new document the script runs before there is a document element to write to.
 const BRIDGE_SCRIPT = `
-  const mark = (key, value) => { document.documentElement.dataset[key] = typeof value === 'string' ? value : JSON.stringify(value); };
+  const whenDocument = (write) => (document.documentElement ? write() : document.addEventListener('DOMContentLoaded', write, { once: true }));
+  const mark = (key, value) => whenDocument(() => { document.documentElement.dataset[key] = typeof value === 'string' ? value : JSON.stringify(value); });
   host.on('ping', (payload) => mark('ping', payload));
   host.request('echo', 1, 'two', { three: 3 }).then((value) => mark('echo', value));
   host.request('fail').catch((error) => mark('fail', error.message));
@@ -23,6 +25,7 @@ beforeAll(async () => {
       window.hostSeen = typeof host;
     </script>`),
   );
+  fx.server.route('/plain', (_req, res) => sendHtml(res, '<title>Plain</title>'));
   fx.server.route('/own', (_req, res) => sendHtml(res, `<title>Own</title><script>window.ownResult = tallowpine.echo('from the page');</script>`));
 });
 
@@ -78,6 +81,36 @@ describe('an isolated-world bridge', () => {
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(senders.length).toBe(before);
     expect(await readMarks(page)).toEqual({});
+    await page.close();
+  });
+
+  it.each([
+    ['an isolated world', 'tallowpine-test', `https://${WWW}/plain`],
+    ['the page’s own world', null, `https://${WWW}/plain`],
+    ['an isolated world', 'tallowpine-test', 'about:blank'],
+  ])('installed in %s after its document %s has loaded, works in that document and in the next', async (_label, world, first) => {
+    const page = await fx.engine.openHiddenPage();
+    if (first !== 'about:blank') await page.load(first);
+    const senders: string[] = [];
+    const bridge = await page.installBridge({
+      world,
+      // Counts its runs in each document: once, whether the document was there before it or not.
+      script: `${BRIDGE_SCRIPT}\n  whenDocument(() => { const marks = document.documentElement.dataset; marks.runs = String(Number(marks.runs || 0) + 1); });`,
+      acceptSender: (sender) => sender.world === world,
+      onRequest: (channel, args, sender) => {
+        senders.push(sender.url);
+        if (channel === 'fail') throw new Error('refused by the host');
+        return { channel, args };
+      },
+    });
+    const marks = { echo: JSON.stringify({ channel: 'echo', args: [1, 'two', { three: 3 }] }), fail: 'refused by the host', runs: '1' };
+    await expect.poll(() => readMarks(page)).toEqual(marks);
+    expect(senders[0]).toBe(first);
+    await bridge.emit('ping', 'now');
+    await expect.poll(() => page.evaluate('document.documentElement.dataset.ping')).toBe('now');
+
+    await page.load(fx.server.url(WWW, '/plain?next'));
+    await expect.poll(() => readMarks(page)).toEqual(marks);
     await page.close();
   });
 

@@ -1,16 +1,24 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ScriptEvaluationError, ScriptResultError, type BrowserPage } from '../../main/platform/engine.js';
+import { DocumentChangedError, ScriptEvaluationError, ScriptResultError, type BrowserPage } from '../../main/platform/engine.js';
 import type { CrPage } from '../../main/platform/chromium/cr-page.js';
 import { sendHtml } from '../support/https-test-server.js';
 import { startEngineFixture, type EngineFixture } from './engine-fixture.js';
 
 let fx: EngineFixture;
 let page: BrowserPage;
+const DOCUMENT_CHANGE_WAIT_MS = 1500;
 
 beforeAll(async () => {
-  // Small slices, so that a value of a few hundred kilobytes already crosses in many messages.
-  fx = await startEngineFixture({ evaluationLimits: { sliceChars: 64 * 1024, maxResultChars: 1024 * 1024 } });
+  // Small slices, so that a value of a few hundred kilobytes already crosses in many messages; a
+  // short wait for pages that change documents.
+  fx = await startEngineFixture({ evaluationLimits: { sliceChars: 64 * 1024, maxResultChars: 1024 * 1024, documentChangeWaitMs: DOCUMENT_CHANGE_WAIT_MS } });
   fx.server.route('/strict', (_req, res) => sendHtml(res, '<title>Strict</title>', 200, { 'content-security-policy': "default-src 'none'" }));
+  fx.server.route('/old', (_req, res) => sendHtml(res, '<title>Old</title>'));
+  fx.server.route('/new', (_req, res) => sendHtml(res, '<title>New</title>'));
+  fx.server.route('/slow', (_req, res) => setTimeout(() => sendHtml(res, '<title>Slow</title>'), 400));
+  // Answers nothing: the navigation stays under way until something else replaces it.
+  fx.server.route('/never', () => undefined);
+  fx.server.route('/no-content', (_req, res) => setTimeout(() => res.writeHead(204).end(), 300));
   page = await fx.engine.openHiddenPage();
   await page.load(fx.server.url('www.engine.test', '/strict'));
 });
@@ -71,6 +79,84 @@ describe('evaluation in a page with a strict CSP', () => {
 
   it('refuses a value longer than the limit with a clear error', async () => {
     await expect(page.evaluate('"y".repeat(2 * 1024 * 1024)')).rejects.toThrow(/value of 2097152 characters is longer than the 1048576 characters/);
+  });
+});
+
+describe('evaluation while the page changes documents', () => {
+  const url = (path: string) => fx.server.url('www.engine.test', path);
+  const outcome = (pending: Promise<unknown>) =>
+    pending.then(
+      (value) => ({ value }),
+      (error: Error) => ({ error: error.name, message: error.message }),
+    );
+
+  it.each<[string, (target: BrowserPage) => Promise<unknown>, object]>([
+    [
+      'a promise of the old document when the new one commits',
+      async (target) => {
+        const pending = outcome(target.evaluate('new Promise(() => {})'));
+        await target.load(url('/new'));
+        return pending;
+      },
+      { error: 'DocumentChangedError', message: 'The page went to another document before the script finished' },
+    ],
+    [
+      'a script that navigates and waits',
+      (target) => outcome(target.evaluate(`location.href = ${JSON.stringify(url('/new'))}; new Promise(() => {})`)),
+      { error: 'DocumentChangedError', message: 'The page went to another document before the script finished' },
+    ],
+    [
+      'a call made while the next document is under way',
+      async (target) => {
+        const loading = target.load(url('/slow'));
+        await new Promise((resolve) => setTimeout(resolve, 100));
+        const pending = outcome(target.evaluate('location.pathname'));
+        await loading;
+        return pending;
+      },
+      { value: '/slow' },
+    ],
+    [
+      'a call made while a navigation that ends without a document is under way',
+      async (target) => {
+        const loading = target.load(url('/no-content')).catch(() => undefined);
+        await new Promise((resolve) => setTimeout(resolve, 100));
+        const pending = outcome(target.evaluate('document.title'));
+        await loading;
+        return pending;
+      },
+      { value: 'Old' },
+    ],
+    [
+      'a call made while the next document does not come',
+      async (target) => {
+        const loading = target.load(url('/never')).catch(() => undefined);
+        await new Promise((resolve) => setTimeout(resolve, 100));
+        const first = await outcome(target.evaluate('document.title'));
+        // Once the wait has run out, a call fails at once until the page gets somewhere.
+        const second = await outcome(target.evaluate('document.title'));
+        await target.load(url('/old'));
+        await loading;
+        expect(second).toEqual(first);
+        expect(await target.evaluate('document.title')).toBe('Old');
+        return first;
+      },
+      { error: 'DocumentChangedError', message: `The page is still on its way to another document (${'https://www.engine.test/never'}) after 1.5 s` },
+    ],
+  ])('settles %s', async (_label, run, expected) => {
+    const target = await fx.engine.openHiddenPage();
+    await target.load(url('/old'));
+    expect(await run(target)).toEqual(expected);
+    await target.close();
+  });
+
+  it('fails with DocumentChangedError, an engine error of its own', async () => {
+    const target = await fx.engine.openHiddenPage();
+    await target.load(url('/old'));
+    const pending = target.evaluate('new Promise(() => {})').catch((error: unknown) => error);
+    await target.load(url('/new'));
+    expect(await pending).toBeInstanceOf(DocumentChangedError);
+    await target.close();
   });
 });
 

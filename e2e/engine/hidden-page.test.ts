@@ -85,4 +85,17 @@ describe('a hidden page', () => {
     expect(page.url()).toBe(`https://${WWW}/frames/pushed`);
     await page.close();
   });
+
+  it('closes at whatever moment of a load it is closed', async () => {
+    // Around the commit of the new document the browser may drop a close; the page must go all the same.
+    for (const delayMs of [0, 5, 10, 15, 20, 30]) {
+      const page = await fx.engine.openHiddenPage();
+      await page.load(fx.server.url(WWW, '/landing'));
+      const loading = page.load(fx.server.url(WWW, '/denied')).catch(() => undefined);
+      await new Promise((resolve) => setTimeout(resolve, delayMs));
+      await page.close();
+      expect(page.closed).toBe(true);
+      await loading;
+    }
+  });
 });

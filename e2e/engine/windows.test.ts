@@ -55,6 +55,24 @@ describe('windows', () => {
     await first.close();
   });
 
+  it('open their developer tools and close them again', async () => {
+    const window = await fx.engine.openWindow({ width: 700, height: 500, title: 'Inspected' });
+    const session = (window.page as CrPage).session;
+    const devTools = async () => (await session.send('Target.getTargets')).targetInfos.filter((target) => target.url.startsWith('devtools://')).length;
+    await window.toggleDevTools();
+    expect(await devTools()).toBe(1);
+    await window.toggleDevTools();
+    await expect.poll(devTools).toBe(0);
+    // Closed from their own window, they open again on the next toggle.
+    await window.toggleDevTools();
+    const [tools] = (await session.send('Target.getTargets')).targetInfos.filter((target) => target.url.startsWith('devtools://'));
+    await session.send('Target.closeTarget', { targetId: tools!.targetId });
+    await expect.poll(devTools).toBe(0);
+    await window.toggleDevTools();
+    expect(await devTools()).toBe(1);
+    await window.close();
+  });
+
   it('refuse every pop-up a page asks for, before it loads, and report it', async () => {
     const window = await fx.engine.openWindow({ width: 800, height: 600, title: 'Popups' });
     const requests: NewWindowRequest[] = [];

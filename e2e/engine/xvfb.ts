@@ -1,4 +1,5 @@
-// A private X server for headful tests, with screenshots read from its frame buffer file.
+// A private X server for headful tests, with screenshots read from its frame buffer file and, when
+// asked, a window manager.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
@@ -6,7 +7,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { crc32, deflateSync } from 'node:zlib';
 
-export const hasXvfb = spawnSync('sh', ['-c', 'command -v Xvfb'], { stdio: 'ignore' }).status === 0;
+const onPath = (command: string) => spawnSync('sh', ['-c', `command -v ${command}`], { stdio: 'ignore' }).status === 0;
+
+export const hasXvfb = onPath('Xvfb');
+/** Openbox, a small window manager: minimising, maximising and full screen are its work on X. */
+export const hasWindowManager = hasXvfb && onPath('openbox');
 
 export interface Xvfb {
   display: string;
@@ -67,22 +72,52 @@ function xwdToPng(xwd: Buffer): Buffer {
   return encodePng(width, height, rgba);
 }
 
-export async function startXvfb(): Promise<Xvfb> {
-  const n = freeDisplay();
-  const fbdir = await mkdtemp(join(tmpdir(), 'tallowpine-xvfb-'));
-  const server: ChildProcess = spawn('Xvfb', [`:${n}`, '-screen', '0', `${WIDTH}x${HEIGHT}x24`, '-fbdir', fbdir, '-nolisten', 'tcp'], { stdio: 'ignore' });
+async function stopProcess(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  child.kill();
+  await exited;
+}
+
+// The window manager announces itself on the root window once it has taken over the screen.
+async function windowManagerReady(display: string, manager: ChildProcess): Promise<void> {
   const deadline = Date.now() + 10_000;
-  while (!existsSync(`/tmp/.X11-unix/X${n}`)) {
-    if (server.exitCode !== null || Date.now() > deadline) throw new Error(`Xvfb :${n} did not start`);
+  for (;;) {
+    const check = spawnSync('xprop', ['-root', '_NET_SUPPORTING_WM_CHECK'], { env: { ...process.env, DISPLAY: display } });
+    if (check.error) {
+      // Without xprop (Debian's x11-utils) there is nothing to ask: give it a moment.
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+      return;
+    }
+    if (check.stdout.toString().includes('window id')) return;
+    if (manager.exitCode !== null || Date.now() > deadline) throw new Error(`The window manager did not start on ${display}`);
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
+}
+
+/** An X server of its own; with windowManager, Openbox runs on it (its files in the server's folder). */
+export async function startXvfb({ windowManager = false }: { windowManager?: boolean } = {}): Promise<Xvfb> {
+  const n = freeDisplay();
+  const display = `:${n}`;
+  const fbdir = await mkdtemp(join(tmpdir(), 'tallowpine-xvfb-'));
+  const server: ChildProcess = spawn('Xvfb', [display, '-screen', '0', `${WIDTH}x${HEIGHT}x24`, '-fbdir', fbdir, '-nolisten', 'tcp'], { stdio: 'ignore' });
+  const deadline = Date.now() + 10_000;
+  while (!existsSync(`/tmp/.X11-unix/X${n}`)) {
+    if (server.exitCode !== null || Date.now() > deadline) throw new Error(`Xvfb ${display} did not start`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  let manager: ChildProcess | undefined;
+  if (windowManager) {
+    const env = { ...process.env, DISPLAY: display, HOME: fbdir, XDG_CONFIG_HOME: join(fbdir, 'config'), XDG_CACHE_HOME: join(fbdir, 'cache'), XDG_DATA_HOME: join(fbdir, 'data') };
+    manager = spawn('openbox', ['--sm-disable'], { env, stdio: 'ignore' });
+    await windowManagerReady(display, manager);
+  }
   return {
-    display: `:${n}`,
+    display,
     screenshot: async () => xwdToPng(await readFile(join(fbdir, 'Xvfb_screen0'))),
     async stop() {
-      const exited = new Promise((resolve) => server.once('exit', resolve));
-      server.kill();
-      await exited;
+      if (manager) await stopProcess(manager);
+      await stopProcess(server);
       await rm(fbdir, { recursive: true, force: true });
     },
   };

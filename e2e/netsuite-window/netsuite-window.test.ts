@@ -3,7 +3,8 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ACCOUNT_MESSAGE, GENERIC_MESSAGE } from '../../bridge/lib/netsuite-bar-view.js';
 import type { BrowserPage } from '../../main/platform/engine.js';
-import { barState, barStyle, screenshot, syntheticClick, userClick, userClickAt } from '../support/bar-probe.js';
+import { barState, barStyle, screenshot, syntheticClick, userClick } from '../support/bar-probe.js';
+import { userClickAt } from '../support/user-input.js';
 import { startNetSuitePagesServer, STRICT_CSP, type NetSuitePagesServer } from './netsuite-pages-server.js';
 import { startWindowFixture, type WindowFixture } from './window-fixture.js';
 

@@ -3,10 +3,12 @@
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { CrPage } from '../../main/platform/chromium/cr-page.js';
-import type { BrowserEngine, BrowserPage, BrowserWindow, WindowOptions } from '../../main/platform/engine.js';
+import { vi } from 'vitest';
+import { isSessionClosedError, type BrowserEngine, type BrowserPage, type BrowserWindow, type WindowOptions } from '../../main/platform/engine.js';
 import { startApp, type RunningApp } from '../../main/shell/composition-root.js';
+import { productionDialogOptions } from '../../main/shell/production-dialog.js';
 import type { RunningSimulator } from '../../simulator/start-simulator.js';
+import { clickButton, clickElement } from '../support/user-input.js';
 
 export interface OpenedWindow {
   options: WindowOptions;
@@ -95,67 +97,6 @@ export async function startAppFixture(sim: RunningSimulator, { display, dataDir 
   };
 }
 
-const session = (page: BrowserPage) => (page as CrPage).session;
-
-/** A click of the user's mouse at a point of the page's viewport. */
-export async function userClickAt(page: BrowserPage, x: number, y: number): Promise<void> {
-  for (const type of ['mousePressed', 'mouseReleased'] as const) {
-    await session(page).send('Input.dispatchMouseEvent', { type, x, y, button: 'left', clickCount: 1 });
-  }
-}
-
-const MODIFIERS = { alt: 1, ctrl: 2, meta: 4, shift: 8 } as const;
-
-/** A key press of the user's keyboard, with modifiers, as the browser receives it. */
-export async function userKey(page: BrowserPage, key: string, code: string, keyCode: number, modifiers: (keyof typeof MODIFIERS)[] = []): Promise<void> {
-  const mask = modifiers.reduce((sum, name) => sum + MODIFIERS[name], 0);
-  for (const type of ['rawKeyDown', 'keyUp'] as const) {
-    await session(page).send('Input.dispatchKeyEvent', { type, key, code, windowsVirtualKeyCode: keyCode, modifiers: mask });
-  }
-}
-
-/** The nodes that selector finds inside the closed shadow root of the element hostTag. */
-async function shadowQuery(page: BrowserPage, hostTag: string, selector: string): Promise<number[]> {
-  const s = session(page);
-  const { root } = await s.send('DOM.getDocument', { depth: -1, pierce: true });
-  type Node = typeof root;
-  const find = (node: Node): Node | undefined => {
-    if (node.localName === hostTag) return node.shadowRoots?.[0];
-    for (const child of [...(node.children ?? []), ...(node.shadowRoots ?? [])]) {
-      const found = find(child);
-      if (found) return found;
-    }
-    return undefined;
-  };
-  const shadow = find(root);
-  if (!shadow) throw new Error(`No shadow root under <${hostTag}>`);
-  return (await s.send('DOM.querySelectorAll', { nodeId: shadow.nodeId, selector })).nodeIds;
-}
-
-/** The centre of the first element that selector finds in the shadow root of hostTag. */
-export async function shadowElementCentre(page: BrowserPage, hostTag: string, selector: string): Promise<{ x: number; y: number }> {
-  const [nodeId] = await shadowQuery(page, hostTag, selector);
-  if (nodeId === undefined) throw new Error(`No ${selector} under <${hostTag}>`);
-  const { model } = await session(page).send('DOM.getBoxModel', { nodeId });
-  const [x1, y1, , , x3, y3] = model.content;
-  return { x: (x1 + x3) / 2, y: (y1 + y3) / 2 };
-}
-
-/** The texts of the elements that selector finds in the shadow root of hostTag. */
-export async function shadowTexts(page: BrowserPage, hostTag: string, selector: string): Promise<string[]> {
-  const texts: string[] = [];
-  for (const nodeId of await shadowQuery(page, hostTag, selector)) {
-    const { object } = await session(page).send('DOM.resolveNode', { nodeId });
-    const { result } = await session(page).send('Runtime.callFunctionOn', {
-      objectId: object.objectId!,
-      functionDeclaration: 'function () { return this.textContent; }',
-      returnByValue: true,
-    });
-    texts.push(result.value as string);
-  }
-  return texts;
-}
-
 /** Waits until the page's script test gives true. */
 export async function waitInPage(page: BrowserPage, test: string, what: string, timeoutMs = 15_000): Promise<void> {
   const deadline = Date.now() + timeoutMs;
@@ -170,7 +111,30 @@ const TERMS_DIALOG = 'dialog[aria-label="Terms and Privacy"]';
 /** Accepts the terms in the control panel, as the user does on first use, and waits until the dialog has gone. */
 export async function acceptTerms(page: BrowserPage): Promise<void> {
   await waitInPage(page, `document.querySelector('${TERMS_DIALOG}').open`, 'the terms');
-  await page.evaluate(`document.querySelector('${TERMS_DIALOG} input[type="checkbox"]').click()`);
-  await page.evaluate(`document.querySelector('${TERMS_DIALOG} button[type="submit"]').click()`);
+  await clickElement(page, `document.querySelector('${TERMS_DIALOG} input[type="checkbox"]')`, 'agreement checkbox');
+  await clickButton(page, 'Accept and Continue', TERMS_DIALOG);
   await waitInPage(page, `document.querySelector('dialog[open]') === null`, 'the terms to close');
+}
+
+const PRODUCTION_WARNING_TITLE = productionDialogOptions('', '').title;
+
+/** The production warning, once the confirm flow has opened it, sized it and brought it forward. */
+export async function productionWarning(fx: AppFixture): Promise<BrowserWindow> {
+  const find = () => fx.windows.find((opened) => opened.options.title === PRODUCTION_WARNING_TITLE && !opened.window.closed);
+  return vi.waitFor(
+    () => {
+      const opened = find();
+      if (!opened || opened.focusCount === 0) throw new Error('The production warning has not come forward');
+      return opened.window;
+    },
+    { timeout: 15_000, interval: 50 },
+  );
+}
+
+/** Presses a button of a message box with the user's mouse. */
+export async function pressMessageBoxButton(box: BrowserWindow, label: string): Promise<void> {
+  // The box closes on the press; the release may find it gone.
+  await clickButton(box.page, label).catch((error: unknown) => {
+    if (!isSessionClosedError(error)) throw error;
+  });
 }

@@ -5,7 +5,8 @@ import type { CrPage } from '../../main/platform/chromium/cr-page.js';
 import type { BrowserWindow } from '../../main/platform/engine.js';
 import { startSimulator, type RunningSimulator } from '../../simulator/start-simulator.js';
 import { signIn } from '../operations/support/sign-in.js';
-import { startAppFixture, userClickAt, userKey, type AppFixture } from './app-fixture.js';
+import { userKey } from '../support/user-input.js';
+import { pressMessageBoxButton, productionWarning, startAppFixture, type AppFixture } from './app-fixture.js';
 
 let sim: RunningSimulator;
 let fx: AppFixture;
@@ -29,28 +30,11 @@ beforeEach(async () => {
 
 const confirm = () => fx.app.handlers.netSuiteBar[IpcChannel.NetSuiteConfirm]();
 
-/** The production warning, once the confirm flow has opened it, sized it and brought it forward. */
-async function warningBox(): Promise<BrowserWindow> {
-  const find = () => fx.windows.find((opened) => opened.options.title === 'Connect to a PRODUCTION account?' && !opened.window.closed);
-  await expect.poll(() => find()?.focusCount ?? 0, { timeout: 15_000 }).toBeGreaterThan(0);
-  return find()!.window;
-}
-
-async function clickButton(box: BrowserWindow, label: string): Promise<void> {
-  const centre = JSON.parse(
-    (await box.page.evaluate(
-      `(() => { const b = [...document.querySelectorAll('button')].find((b) => b.textContent === ${JSON.stringify(label)}).getBoundingClientRect(); return JSON.stringify({ x: b.x + b.width / 2, y: b.y + b.height / 2 }); })()`,
-    )) as string,
-  );
-  // The box closes on the press; the release may find it gone.
-  await userClickAt(box.page, centre.x, centre.y).catch(() => undefined);
-}
-
 const stored = async () => fx.app.handlers.controlPanel[IpcChannel.SettingsGet]();
 
 describe('confirming a production account', () => {
   it.each<[string, (box: BrowserWindow) => Promise<void>]>([
-    ['Cancel', (box) => clickButton(box, 'Cancel')],
+    ['Cancel', (box) => pressMessageBoxButton(box, 'Cancel')],
     ['Escape', (box) => userKey(box.page, 'Escape', 'Escape', 27).catch(() => undefined)],
     ['closing the dialog', async (box) => void (await (box.page as CrPage).session.send('Page.close').catch(() => undefined))],
   ])('declined by %s fails with the sentinel, stores nothing and leaves the NetSuite window open', async (_name, decline) => {
@@ -58,7 +42,7 @@ describe('confirming a production account', () => {
       () => 'stored',
       (error: Error) => error.message,
     );
-    const box = await warningBox();
+    const box = await productionWarning(fx);
     expect(await box.page.evaluate(`document.querySelector('.detail').textContent`)).toBe(
       'Account 1234567\n\nCompany: Larkspur Outfitters\n\nAny client that talks to the local Tallowpine server (AI agents, scripts, etc.) will be acting against your live data through this account.\n\nIf you intended to use a sandbox, click Cancel and switch roles in NetSuite first.',
     );
@@ -70,7 +54,7 @@ describe('confirming a production account', () => {
 
   it('"Connect to Production" stores the account, closes the NetSuite window and tells the control panel', async () => {
     const outcome = confirm();
-    await clickButton(await warningBox(), 'Connect to Production');
+    await pressMessageBoxButton(await productionWarning(fx), 'Connect to Production');
     await outcome;
     const settings = await stored();
     expect(settings.accountId).toBe('1234567');

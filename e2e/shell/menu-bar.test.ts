@@ -2,7 +2,9 @@ import '../operations/support/simulator-service.js';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { MENU_BAR_HOST_TAG } from '../../bridge/lib/menu-bar-view.js';
 import { startSimulator, type RunningSimulator } from '../../simulator/start-simulator.js';
-import { acceptTerms, shadowElementCentre, shadowTexts, startAppFixture, userClickAt, userKey, type AppFixture } from './app-fixture.js';
+import { shadowElementCentre, shadowTexts } from '../support/bar-probe.js';
+import { userClickAt, userKey } from '../support/user-input.js';
+import { acceptTerms, startAppFixture, type AppFixture } from './app-fixture.js';
 
 let sim: RunningSimulator;
 let fx: AppFixture;

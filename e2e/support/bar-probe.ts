@@ -1,9 +1,12 @@
-// Reads and presses the bar from outside the page, as only the tests and the demo can: through the
-// protocol, which reaches into the bar's closed shadow root and sends the user's own (trusted) input.
-// Reading uses the page's own world, like NetSuite's scripts.
+// Reads and presses the bars from outside the page (the NetSuite window's bar, the main window's menu
+// bar), as only the tests and the demo can: through the protocol, which reaches into their closed
+// shadow roots and sends the user's own (trusted) input. Reading uses the page's own world, like
+// NetSuite's scripts.
 import type { Protocol } from 'devtools-protocol';
+import { BAR_HOST_TAG } from '../../bridge/lib/netsuite-bar-view.js';
 import type { CrPage } from '../../main/platform/chromium/cr-page.js';
 import type { BrowserPage } from '../../main/platform/engine.js';
+import { userClickAt } from './user-input.js';
 
 export interface BarElementState {
   text: string;
@@ -17,25 +20,54 @@ export interface BarElementState {
 
 const session = (page: BrowserPage) => (page as CrPage).session;
 
-function findShadowRoot(node: Protocol.DOM.Node): Protocol.DOM.Node | undefined {
-  if (node.localName === 'tallowpine-bar') return node.shadowRoots?.[0];
+function findShadowRoot(node: Protocol.DOM.Node, hostTag: string): Protocol.DOM.Node | undefined {
+  if (node.localName === hostTag) return node.shadowRoots?.[0];
   for (const child of [...(node.children ?? []), ...(node.shadowRoots ?? [])]) {
-    const found = findShadowRoot(child);
+    const found = findShadowRoot(child, hostTag);
     if (found) return found;
   }
   return undefined;
 }
 
-/** The element of the bar that matches selector, as an object of the page's own world. */
-export async function barElement(page: BrowserPage, selector: string): Promise<string> {
+/** The nodes that selector finds inside the closed shadow root of the element hostTag. */
+async function shadowNodes(page: BrowserPage, hostTag: string, selector: string): Promise<number[]> {
   const s = session(page);
   const { root } = await s.send('DOM.getDocument', { depth: -1, pierce: true });
-  const shadowRoot = findShadowRoot(root);
-  if (!shadowRoot) throw new Error('The bar has no shadow root in this document');
-  const { nodeId } = await s.send('DOM.querySelector', { nodeId: shadowRoot.nodeId, selector });
-  if (!nodeId) throw new Error(`No ${selector} in the bar`);
-  const { object } = await s.send('DOM.resolveNode', { nodeId });
+  const shadowRoot = findShadowRoot(root, hostTag);
+  if (!shadowRoot) throw new Error(`No shadow root under <${hostTag}> in this document`);
+  return (await s.send('DOM.querySelectorAll', { nodeId: shadowRoot.nodeId, selector })).nodeIds;
+}
+
+/** The element of the bar that matches selector, as an object of the page's own world. */
+export async function barElement(page: BrowserPage, selector: string): Promise<string> {
+  const [nodeId] = await shadowNodes(page, BAR_HOST_TAG, selector);
+  if (nodeId === undefined) throw new Error(`No ${selector} in the bar`);
+  const { object } = await session(page).send('DOM.resolveNode', { nodeId });
   return object.objectId!;
+}
+
+/** The centre of the first element that selector finds in the shadow root of hostTag. */
+export async function shadowElementCentre(page: BrowserPage, hostTag: string, selector: string): Promise<{ x: number; y: number }> {
+  const [nodeId] = await shadowNodes(page, hostTag, selector);
+  if (nodeId === undefined) throw new Error(`No ${selector} under <${hostTag}>`);
+  const { model } = await session(page).send('DOM.getBoxModel', { nodeId });
+  const [x1, y1, , , x3, y3] = model.content;
+  return { x: (x1 + x3) / 2, y: (y1 + y3) / 2 };
+}
+
+/** The texts of the elements that selector finds in the shadow root of hostTag. */
+export async function shadowTexts(page: BrowserPage, hostTag: string, selector: string): Promise<string[]> {
+  const texts: string[] = [];
+  for (const nodeId of await shadowNodes(page, hostTag, selector)) {
+    const { object } = await session(page).send('DOM.resolveNode', { nodeId });
+    const { result } = await session(page).send('Runtime.callFunctionOn', {
+      objectId: object.objectId!,
+      functionDeclaration: 'function () { return this.textContent; }',
+      returnByValue: true,
+    });
+    texts.push(result.value as string);
+  }
+  return texts;
 }
 
 export async function barState(page: BrowserPage, selector: string): Promise<BarElementState> {
@@ -73,14 +105,6 @@ export async function syntheticClick(page: BrowserPage, selector: string): Promi
       this.dispatchEvent(new PointerEvent('pointerup', { bubbles: true }));
     }`,
   });
-}
-
-/** A click of the user's mouse at a point of the viewport. */
-export async function userClickAt(page: BrowserPage, x: number, y: number): Promise<void> {
-  const s = session(page);
-  for (const type of ['mousePressed', 'mouseReleased'] as const) {
-    await s.send('Input.dispatchMouseEvent', { type, x, y, button: 'left', clickCount: 1 });
-  }
 }
 
 export async function userClick(page: BrowserPage, selector: string): Promise<void> {

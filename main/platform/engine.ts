@@ -64,6 +64,19 @@ export class ScriptEvaluationError extends EngineError {
   }
 }
 
+/**
+ * The page went to another document before the script's value came back: a navigation replaced
+ * the document the script ran in, or the page was still on its way to a new one when the wait ran out.
+ */
+export class DocumentChangedError extends EngineError {
+  override readonly name = 'DocumentChangedError';
+}
+
+/** The desktop did not put the window into the state asked for (no window manager, say). */
+export class WindowStateError extends EngineError {
+  override readonly name = 'WindowStateError';
+}
+
 /** The script ran, but its value cannot be handed over (not JSON-serialisable, or too large). */
 export class ScriptResultError extends EngineError {
   override readonly name = 'ScriptResultError';
@@ -208,7 +221,10 @@ export interface BrowserPage {
   /**
    * Runs script in the page's own world and gives its completion value, awaiting it when it is a
    * promise: a string as is, another JSON value as parsed, undefined for nothing. Fails with
-   * ScriptEvaluationError when the script throws, ScriptResultError when the value cannot be handed over.
+   * ScriptEvaluationError when the script throws, ScriptResultError when the value cannot be handed
+   * over, DocumentChangedError when the document goes before the value comes back. Asked while the
+   * page is on its way to a new document, it runs in that document once it is there, or fails with
+   * DocumentChangedError when the page is still not there after a short wait.
    */
   evaluate(script: string): Promise<unknown>;
   userAgent(): Promise<string>;
@@ -260,7 +276,9 @@ export interface WindowBounds {
 
 /**
  * An app-style top-level window (no tabs, no address bar) with one page. The window is on screen
- * from the start, showing an empty page in its background colour until the first load.
+ * from the start, showing an empty page in its background colour until the first load. Changes
+ * of state (minimised, maximised, full screen) settle once the desktop has carried them out, or
+ * fail with WindowStateError when it does not within a few seconds.
  */
 export interface BrowserWindow {
   readonly page: BrowserPage;
@@ -273,6 +291,15 @@ export interface BrowserWindow {
   show(): Promise<void>;
   /** Restores the window when it is minimised and brings it to the front. */
   focus(): Promise<void>;
+  /** Minimises the window (a full-screen one leaves full screen first). */
+  minimize(): Promise<void>;
+  /** Restores a maximised window; maximises any other (a minimised or full-screen one is restored first). */
+  toggleMaximized(): Promise<void>;
+  /** Enters full screen, or leaves it for the state the window had before (normal or maximised). */
+  setFullScreen(on: boolean): Promise<void>;
+  isFullScreen(): Promise<boolean>;
+  /** Opens the developer tools of the window's page, or closes them when they are open. */
+  toggleDevTools(): Promise<void>;
   close(): Promise<void>;
   /**
    * Runs before the onClosed listeners, whoever closes the window: for close() before the window
@@ -316,7 +343,7 @@ export interface CookieStore {
 // ---------------------------------------------------------------------------------------------
 // The engine
 
-export type SitePermission = 'loopbackNetwork';
+export type SitePermission = 'loopbackNetwork' | 'clipboardSanitizedWrite';
 
 export interface BrowserExit {
   /** True when close() asked for it or the last window had closed; false for a crash or a kill. */

@@ -3,7 +3,7 @@ import { MenuChannel, type MenuCommand } from '../../bridge/lib/menu-model.js';
 import type { BrowserWindow } from '../platform/engine.js';
 import { ApplicationMenu, type MenuActions } from './application-menu-host.js';
 
-function setup(platform: NodeJS.Platform, netSuiteUrl: string | null = null) {
+function setup(platform: NodeJS.Platform, netSuiteUrl: string | null = null, isDevBuild = false) {
   const done: string[] = [];
   const window = (name: string) =>
     ({
@@ -11,6 +11,9 @@ function setup(platform: NodeJS.Platform, netSuiteUrl: string | null = null) {
       close: async () => void done.push(`close ${name}`),
       show: async () => void done.push(`show ${name}`),
       focus: async () => void done.push(`focus ${name}`),
+      minimize: async () => void done.push(`minimize ${name}`),
+      toggleMaximized: async () => void done.push(`zoom ${name}`),
+      toggleDevTools: async () => void done.push(`devtools ${name}`),
     }) as unknown as BrowserWindow;
   const main = window('main');
   const netsuite = window('netsuite');
@@ -31,9 +34,9 @@ function setup(platform: NodeJS.Platform, netSuiteUrl: string | null = null) {
     getCurrentNetSuiteUrl: () => netSuiteUrl,
     openWindows: () => [main, netsuite],
     quit: () => void done.push('quit'),
-    unavailable: new Set<MenuCommand>(['minimize']),
+    unavailable: new Set<MenuCommand>(['hide']),
   });
-  menu.installApplicationMenu(actions, false);
+  menu.installApplicationMenu(actions, isDevBuild);
   return { menu, done, main, netsuite };
 }
 
@@ -51,6 +54,8 @@ describe('ApplicationMenu', () => {
     ['linux', 'close', null, ['close netsuite']],
     ['darwin', 'front', null, ['focus main', 'focus netsuite', 'focus netsuite']],
     ['darwin', 'quit', null, ['quit']],
+    ['linux', 'minimize', null, ['minimize netsuite']],
+    ['darwin', 'zoom', null, ['zoom netsuite']],
   ])('on %s, %s (NetSuite at %j) does %j in the window it came from', async (platform, command, url, expected) => {
     const { menu, done, netsuite } = setup(platform, url);
     await menu.onRequest(MenuChannel.Invoke, [command], netsuite);
@@ -58,8 +63,14 @@ describe('ApplicationMenu', () => {
     expect(done).toEqual(expected);
   });
 
+  it('toggles the developer tools of the window it came from in a development build', async () => {
+    const { menu, done, main } = setup('linux', null, true);
+    await menu.invoke('toggleDevTools', main);
+    expect(done).toEqual(['devtools main']);
+  });
+
   it.each<[NodeJS.Platform, unknown]>([
-    ['linux', 'minimize'],
+    ['darwin', 'hide'],
     ['linux', 'quit'],
     ['linux', 'copy'],
     ['darwin', 'services'],

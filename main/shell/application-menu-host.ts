@@ -91,6 +91,14 @@ export class ApplicationMenu {
       case 'forceReload':
         // The control panel is answered from the files on disk and never cached: both reload afresh.
         return source.page.reload();
+      case 'toggleDevTools':
+        return source.toggleDevTools();
+      case 'minimize':
+        return source.minimize();
+      case 'zoom':
+        return source.toggleMaximized();
+      case 'toggleFullScreen':
+        return source.setFullScreen(!(await source.isFullScreen()));
       case 'close':
         return source.close();
       case 'front':

@@ -41,7 +41,7 @@ import { resolveStartOptions, type StartContext, type StartOptions } from './sta
 const log = logger('app');
 
 /** Commands the browser gives no way to carry out: their menu items are shown disabled. */
-const UNAVAILABLE_COMMANDS: ReadonlySet<MenuCommand> = new Set(['minimize', 'zoom', 'hide', 'toggleDevTools']);
+const UNAVAILABLE_COMMANDS: ReadonlySet<MenuCommand> = new Set(['hide']);
 
 export interface RunningApp {
   handedOver: false;

@@ -62,8 +62,9 @@ export async function createMainWindow(deps: MainWindowDeps): Promise<MainWindow
   const page = window.page;
   try {
     if (source.handler) await page.serveOrigin(origin, source.handler);
-    // The endpoint tester calls the loopback API; no other origin gets to.
-    await deps.engine.grantPermissions(origin, ['loopbackNetwork']);
+    // The endpoint tester calls the loopback API, and the secret is copied with the page's own
+    // clipboard; a grant replaces every default of the origin, so both are named.
+    await deps.engine.grantPermissions(origin, ['loopbackNetwork', 'clipboardSanitizedWrite']);
     const bridge = await page.installBridge({
       world: null,
       script: deps.scripts.controlPanelBridge,

@@ -98,8 +98,9 @@ export function PreferencesModal({ settings, onClose, onSettingsChanged }: Prefe
             <p id={`${scriptPageId}-help`} className="help">
               Path the hidden window navigates to before running ad-hoc <code>/script</code> calls. Must be a
               record-edit-style page that loads the SuiteScript runtime — portal/center pages won’t work. The default (
-              {DEFAULT_SCRIPT_HOST_PATH}) requires the <code>ADMI_SETUPCOMPANY</code> permission. Non-Admin users can
-              swap in any record page their role can reach (e.g. <code>/app/common/entity/customer.nl?id=1</code>).
+              <span className="nowrap">{DEFAULT_SCRIPT_HOST_PATH}</span>) requires the <code>ADMI_SETUPCOMPANY</code>{' '}
+              permission. Non-Admin users can swap in any record page their role can reach (e.g.{' '}
+              <code>/app/common/entity/customer.nl?id=1</code>).
             </p>
           </div>
           {error && (

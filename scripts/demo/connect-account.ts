@@ -5,14 +5,14 @@ import { CONFIRM_LABEL } from '../../bridge/lib/confirm-button.js';
 import { IpcChannel, type SecretReply } from '../../common/ipc-channels.js';
 import type { ServerStatus } from '../../common/server-status.js';
 import type { AccountSnapshot } from '../../common/settings.js';
-import { barState, userClickAt } from '../../e2e/support/bar-probe.js';
+import { barState } from '../../e2e/support/bar-probe.js';
+import { clickElement, fillField, userClickAt } from '../../e2e/support/user-input.js';
 import type { NetSuiteWindowHandle } from '../../main/netsuite/netsuite-window.js';
 import { isSessionClosedError, type BrowserPage } from '../../main/platform/engine.js';
 import type { RunningApp } from '../../main/shell/composition-root.js';
 import type { SimAccount, SimRole, SimUser } from '../../simulator/demo-directory.js';
 import { CHOOSE_ROLE_PATH } from '../../simulator/sign-in-pages.js';
 import { accountHost, LOGIN_HOST } from '../../simulator/simulator-hosts.js';
-import { clickElement, fillField } from './user-input.js';
 import { actAndWaitForDocument, StepFailedError, waitUntil } from './waits.js';
 
 const PAGE_WAIT_MS = 20_000;

@@ -27,7 +27,7 @@ interface IncomingMessage {
 }
 
 // Messages with which the browser says that the session or target no longer exists.
-const CLOSED_MESSAGES = [/session with given id not found/i, /no session with given id/i, /target closed/i, /no target with given id/i];
+const CLOSED_MESSAGES = [/session with given id not found/i, /no session with given id/i, /target closed/i, /no target with given id/i, /browser window not found/i];
 
 function errorFor(method: string, error: NonNullable<IncomingMessage['error']>): EngineError {
   const text = [error.message, error.data].filter(Boolean).join(': ') || 'Unknown protocol error';

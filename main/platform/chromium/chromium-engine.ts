@@ -25,7 +25,7 @@ export interface ChromiumEngineOptions {
   evaluationLimits?: Partial<EvaluationLimits>;
 }
 
-const PERMISSIONS: readonly SitePermission[] = ['loopbackNetwork'];
+const PERMISSIONS: readonly SitePermission[] = ['loopbackNetwork', 'clipboardSanitizedWrite'];
 const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 
 function checkWindowOptions(options: WindowOptions): void {

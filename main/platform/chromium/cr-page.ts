@@ -4,12 +4,12 @@ import { randomBytes } from 'node:crypto';
 import type { Protocol } from 'devtools-protocol';
 import {
   EngineArgumentError,
+  EngineError,
   PageLoadError,
   TargetClosedError,
   type BridgeOptions,
   type BrowserPage,
   type ConsoleMessage,
-  type EngineError,
   type HistoryState,
   type InPageNavigation,
   type NavigationCompleted,
@@ -20,6 +20,7 @@ import {
   type Unsubscribe,
 } from '../engine.js';
 import type { CdpSession } from './cdp-connection.js';
+import { DocumentGuard } from './document-guard.js';
 import { Emitter } from './emitter.js';
 import { FrameContexts } from './frame-contexts.js';
 import { CrPageBridge } from './page-bridge.js';
@@ -49,6 +50,9 @@ export interface CrPageOptions {
   /** Sees every window.open of the page first; true means the browser took it as its own. */
   claimWindowOpen(url: string): boolean;
 }
+
+const CLOSE_RETRY_MS = 500;
+const CLOSE_ATTEMPTS = 4;
 
 export const HIDDEN_PAGE_WIDTH = 1024;
 export const HIDDEN_PAGE_HEIGHT = 768;
@@ -87,6 +91,7 @@ export class CrPage implements BrowserPage {
 
   private mainFrameId = '';
   private contexts!: FrameContexts;
+  private documents!: DocumentGuard;
   private router!: RequestRouter;
   private currentUrl: string;
   private closedBy: EngineError | undefined;
@@ -115,7 +120,8 @@ export class CrPage implements BrowserPage {
   async initialize(): Promise<void> {
     const { frameTree } = await this.session.send('Page.getFrameTree');
     this.mainFrameId = frameTree.frame.id;
-    this.contexts = new FrameContexts(this.session, this.mainFrameId);
+    this.contexts = new FrameContexts(this.session, frameTree.frame);
+    this.documents = new DocumentGuard(this.session, this.mainFrameId, this.options.limits.documentChangeWaitMs);
     this.router = new RequestRouter(this.session, this.mainFrameId);
     this.listen();
     const decor = this.options.decor ?? { iconUrl: null, reportResize: false };
@@ -183,14 +189,16 @@ export class CrPage implements BrowserPage {
 
   evaluate(script: string): Promise<unknown> {
     if (typeof script !== 'string') return Promise.reject(new EngineArgumentError('The script must be a string'));
-    return evaluateScript(this.session, script, this.options.limits);
+    return this.documents.run(() => evaluateScript(this.session, script, this.options.limits));
   }
 
   /** Evaluates an expression in the adapter's own isolated world of the main frame. */
-  async evaluateInEngineWorld(expression: string, userGesture = false): Promise<unknown> {
-    const { executionContextId } = await this.session.send('Page.createIsolatedWorld', { frameId: this.mainFrameId, worldName: ENGINE_WORLD });
-    const reply = await this.session.send('Runtime.evaluate', { expression, contextId: executionContextId, returnByValue: true, userGesture });
-    return reply.result.value;
+  evaluateInEngineWorld(expression: string, userGesture = false): Promise<unknown> {
+    return this.documents.run(async () => {
+      const { executionContextId } = await this.session.send('Page.createIsolatedWorld', { frameId: this.mainFrameId, worldName: ENGINE_WORLD });
+      const reply = await this.session.send('Runtime.evaluate', { expression, contextId: executionContextId, returnByValue: true, userGesture });
+      return reply.result.value;
+    });
   }
 
   async userAgent(): Promise<string> {
@@ -209,7 +217,7 @@ export class CrPage implements BrowserPage {
   async installBridge(options: BridgeOptions): Promise<PageBridge> {
     this.assertOpen();
     await this.enableRuntime();
-    return CrPageBridge.install(this.session, this.contexts, options);
+    return CrPageBridge.install(this.session, this.contexts, this.documents, options);
   }
 
   serveOrigin(origin: string, handler: OriginHandler): Promise<void> {
@@ -223,8 +231,16 @@ export class CrPage implements BrowserPage {
   async close(): Promise<void> {
     if (this.closed) return;
     const closed = new Promise<void>((resolve) => this.closedEmitter.on(() => resolve()));
-    await this.options.closeTarget();
-    await closed;
+    // The browser can drop a close that a hidden page receives as it commits a new document: the
+    // page stays. Not closed after a moment, it is asked again.
+    for (let attempt = 1; ; attempt++) {
+      await this.options.closeTarget();
+      let timer: NodeJS.Timeout | undefined;
+      const waited = new Promise<void>((resolve) => (timer = setTimeout(resolve, CLOSE_RETRY_MS)));
+      await Promise.race([closed, waited]).finally(() => clearTimeout(timer));
+      if (this.closed) return;
+      if (attempt === CLOSE_ATTEMPTS) throw new EngineError(`The page did not close when asked ${CLOSE_ATTEMPTS} times`);
+    }
   }
 
   onNavigated(listener: (navigation: NavigationCompleted) => void): Unsubscribe {
@@ -272,6 +288,7 @@ export class CrPage implements BrowserPage {
     if (this.closedBy) return;
     this.closedBy = error;
     this.rejectLoads(error);
+    this.documents?.close(error);
     this.closedEmitter.emit();
     for (const emitter of [this.navigated, this.redirected, this.inPage, this.loadingChanged, this.titleChanged, this.newWindow, this.consoleMessage, this.closedEmitter, this.resized]) {
       emitter.clear();

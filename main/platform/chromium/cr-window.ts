@@ -1,6 +1,17 @@
-// An app-style browser window around one page: bounds, title, minimum size and closing.
+// An app-style browser window around one page: bounds, state (minimised, maximised, full screen),
+// title, minimum size, developer tools and closing.
 import type { Protocol } from 'devtools-protocol';
-import { EngineArgumentError, ProtocolError, TargetClosedError, type BrowserWindow, type Unsubscribe, type WindowBounds, type WindowOptions } from '../engine.js';
+import {
+  DocumentChangedError,
+  EngineArgumentError,
+  ProtocolError,
+  TargetClosedError,
+  WindowStateError,
+  type BrowserWindow,
+  type Unsubscribe,
+  type WindowBounds,
+  type WindowOptions,
+} from '../engine.js';
 import type { CdpSession } from './cdp-connection.js';
 import type { CrPage } from './cr-page.js';
 import { Emitter } from './emitter.js';
@@ -27,6 +38,23 @@ export function checkBounds(bounds: Partial<WindowBounds>): void {
 export function iconUrl(icon: Uint8Array | null | undefined): string | null {
   if (!icon || icon.length === 0) return null;
   return `data:image/png;base64,${Buffer.from(icon.buffer, icon.byteOffset, icon.byteLength).toString('base64')}`;
+}
+
+type WindowState = Protocol.Browser.WindowState;
+
+/** How long the desktop may take to carry out a change of window state. */
+const WINDOW_STATE_WAIT_MS = 3000;
+const STATE_POLL_MS = 25;
+// The longest way between two states: minimised (from maximised) to normal goes through maximised.
+const MAX_STATE_STEPS = 3;
+
+/**
+ * The state to ask for on the way from state to target. The browser refuses to maximise or
+ * minimise a minimised or full-screen window: those go back to normal first, which returns them
+ * to the state they had before (a maximised window that was minimised comes back maximised).
+ */
+function nextStateTowards(state: WindowState, target: WindowState): WindowState {
+  return state === 'minimized' || state === 'fullscreen' ? 'normal' : target;
 }
 
 export class CrWindow implements BrowserWindow {
@@ -62,7 +90,7 @@ export class CrWindow implements BrowserWindow {
       await this.page.evaluateInEngineWorld(`document.title = ${JSON.stringify(title)}`);
     } catch (error) {
       // The document went away meanwhile; the next one brings its own title (and its own event).
-      if (!(error instanceof ProtocolError)) throw error;
+      if (!(error instanceof ProtocolError || error instanceof DocumentChangedError)) throw error;
     }
   }
 
@@ -75,21 +103,51 @@ export class CrWindow implements BrowserWindow {
   async setBounds(bounds: Partial<WindowBounds>): Promise<void> {
     checkBounds(bounds);
     this.assertOpen();
-    const windowId = await this.id();
-    // A minimised or maximised window takes no size; state and size go in separate calls.
-    await this.restore(windowId);
+    // A minimised, maximised or full-screen window takes no size; state and size go in separate calls.
+    await this.changeState('normal');
     const { left, top, width, height } = bounds;
-    await this.browser.send('Browser.setWindowBounds', { windowId, bounds: { left, top, width, height } });
+    await this.browser.send('Browser.setWindowBounds', { windowId: await this.id(), bounds: { left, top, width, height } });
   }
 
   async show(): Promise<void> {
     this.assertOpen();
-    await this.restore(await this.id(), ['minimized']);
+    if ((await this.state()) === 'minimized') await this.leaveState('minimized');
   }
 
   async focus(): Promise<void> {
     await this.show();
     await this.page.session.send('Page.bringToFront');
+  }
+
+  async minimize(): Promise<void> {
+    this.assertOpen();
+    await this.changeState('minimized');
+  }
+
+  async toggleMaximized(): Promise<void> {
+    this.assertOpen();
+    await this.changeState((await this.state()) === 'maximized' ? 'normal' : 'maximized');
+  }
+
+  async setFullScreen(on: boolean): Promise<void> {
+    if (typeof on !== 'boolean') throw new EngineArgumentError('Full screen is on or off: true or false');
+    this.assertOpen();
+    if (on) await this.changeState('fullscreen');
+    else if ((await this.state()) === 'fullscreen') await this.leaveState('fullscreen');
+  }
+
+  async isFullScreen(): Promise<boolean> {
+    this.assertOpen();
+    return (await this.state()) === 'fullscreen';
+  }
+
+  async toggleDevTools(): Promise<void> {
+    this.assertOpen();
+    // Opening gives the page's developer tools, the ones already open included (a development
+    // build opens them with every window): tools that were there before are closed instead.
+    const { targetInfos } = await this.browser.send('Target.getTargets');
+    const { targetId } = await this.browser.send('Target.openDevTools', { targetId: this.page.targetId });
+    if (targetInfos.some((target) => target.targetId === targetId)) await this.browser.send('Target.closeTarget', { targetId });
   }
 
   async close(): Promise<void> {
@@ -121,10 +179,30 @@ export class CrWindow implements BrowserWindow {
     return this.windowId;
   }
 
-  private async restore(windowId: number, from: Protocol.Browser.WindowState[] = ['minimized', 'maximized', 'fullscreen']): Promise<void> {
-    const { bounds } = await this.browser.send('Browser.getWindowBounds', { windowId });
-    if (bounds.windowState && from.includes(bounds.windowState)) {
-      await this.browser.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
+  private async state(): Promise<WindowState> {
+    const { bounds } = await this.browser.send('Browser.getWindowBounds', { windowId: await this.id() });
+    return bounds.windowState ?? 'normal';
+  }
+
+  private async changeState(target: WindowState): Promise<void> {
+    let state = await this.state();
+    for (let step = 0; state !== target && step < MAX_STATE_STEPS; step++) {
+      state = await this.leaveState(state, nextStateTowards(state, target));
+    }
+    if (state !== target) throw new WindowStateError(`The window is ${state}, not ${target}, after ${MAX_STATE_STEPS} changes of state`);
+  }
+
+  // The browser answers at once, but the window manager carries the change out later: the state
+  // is read back until it has changed.
+  private async leaveState(from: WindowState, to: WindowState = 'normal'): Promise<WindowState> {
+    const windowId = await this.id();
+    await this.browser.send('Browser.setWindowBounds', { windowId, bounds: { windowState: to } });
+    const deadline = Date.now() + WINDOW_STATE_WAIT_MS;
+    for (;;) {
+      const state = await this.state();
+      if (state !== from) return state;
+      if (Date.now() >= deadline) throw new WindowStateError(`The desktop did not make the window ${to} within ${WINDOW_STATE_WAIT_MS / 1000} s: it is still ${from}`);
+      await new Promise((resolve) => setTimeout(resolve, STATE_POLL_MS));
     }
   }
 

@@ -15,7 +15,12 @@ export class FrameContexts {
   private readonly contexts = new Map<number, ContextInfo>();
   private readonly frameUrls = new Map<string, string>();
 
-  constructor(session: CdpSession, readonly mainFrameId: string) {
+  readonly mainFrameId: string;
+
+  /** mainFrame: the main frame as it is now, for the URL of the document already there. */
+  constructor(session: CdpSession, mainFrame: Pick<Protocol.Page.Frame, 'id' | 'url'>) {
+    this.mainFrameId = mainFrame.id;
+    this.frameUrls.set(mainFrame.id, mainFrame.url);
     session.on('Runtime.executionContextCreated', ({ context }) => this.add(context));
     session.on('Runtime.executionContextDestroyed', ({ executionContextId }) => this.contexts.delete(executionContextId));
     session.on('Runtime.executionContextsCleared', () => this.contexts.clear());

@@ -3,6 +3,7 @@
 import { randomBytes } from 'node:crypto';
 import { EngineArgumentError, type BridgeOptions, type BridgeSender, type PageBridge } from '../engine.js';
 import type { CdpSession } from './cdp-connection.js';
+import type { DocumentGuard } from './document-guard.js';
 import type { FrameContexts } from './frame-contexts.js';
 
 interface CallMessage {
@@ -81,13 +82,14 @@ export class CrPageBridge implements PageBridge {
   private constructor(
     private readonly session: CdpSession,
     private readonly contexts: FrameContexts,
+    private readonly documents: DocumentGuard,
     private readonly options: BridgeOptions,
   ) {}
 
   /** Installs the bridge; the page's Runtime domain must be enabled. */
-  static async install(session: CdpSession, contexts: FrameContexts, options: BridgeOptions): Promise<CrPageBridge> {
+  static async install(session: CdpSession, contexts: FrameContexts, documents: DocumentGuard, options: BridgeOptions): Promise<CrPageBridge> {
     if (options.world !== null && !/^[\w-]+$/.test(options.world)) throw new EngineArgumentError(`Not a world name: ${JSON.stringify(options.world)}`);
-    const bridge = new CrPageBridge(session, contexts, options);
+    const bridge = new CrPageBridge(session, contexts, documents, options);
     const binding = randomName('__tallowpine_bridge_');
     session.on('Runtime.bindingCalled', (event) => {
       if (event.name === binding) bridge.answer(event.payload, event.executionContextId).catch(() => {});
@@ -138,7 +140,7 @@ export class CrPageBridge implements PageBridge {
   private async deliver(contextId: number, message: object): Promise<void> {
     const expression = `globalThis[${JSON.stringify(this.dispatch)}](${JSON.stringify(message)})`;
     try {
-      await this.session.send('Runtime.evaluate', { expression, contextId });
+      await this.documents.run(() => this.session.send('Runtime.evaluate', { expression, contextId }));
     } catch (error) {
       // The document went away meanwhile: its calls and pushes go with it.
       if (this.session.closed) throw error;

@@ -6,16 +6,23 @@ import type { Protocol } from 'devtools-protocol';
 import { ScriptEvaluationError, ScriptResultError } from '../engine.js';
 import type { CdpSession } from './cdp-connection.js';
 
-export interface EvaluationLimits {
+/** How a script's value is read. */
+export interface ResultLimits {
   /** Characters per message; a value up to this size comes back with the evaluation itself. */
   sliceChars: number;
   /** The longest value accepted, in characters. */
   maxResultChars: number;
 }
 
+export interface EvaluationLimits extends ResultLimits {
+  /** How long a call waits for a page that is on its way to another document. */
+  documentChangeWaitMs: number;
+}
+
 export const DEFAULT_EVALUATION_LIMITS: EvaluationLimits = {
   sliceChars: 16 * 1024 * 1024,
   maxResultChars: constants.MAX_STRING_LENGTH,
+  documentChangeWaitMs: 10_000,
 };
 
 // The page-side wrapper. The script runs through indirect eval, which gives its completion value
@@ -76,7 +83,7 @@ function fromShortForm(encoded: string): unknown {
   return decode(kind, text);
 }
 
-async function readSlices(session: CdpSession, objectId: string, limits: EvaluationLimits): Promise<unknown> {
+async function readSlices(session: CdpSession, objectId: string, limits: ResultLimits): Promise<unknown> {
   const call = async (functionDeclaration: string, args: number[] = []) => {
     const reply = await session.send('Runtime.callFunctionOn', { objectId, functionDeclaration, arguments: args.map((value) => ({ value })), returnByValue: true });
     if (reply.exceptionDetails) throw new ScriptResultError(`The script's value could not be read: ${exceptionText(reply.exceptionDetails)}`);
@@ -97,7 +104,7 @@ async function readSlices(session: CdpSession, objectId: string, limits: Evaluat
 }
 
 /** Evaluates script in the main world of the session's page and gives its completion value. */
-export async function evaluateScript(session: CdpSession, script: string, limits: EvaluationLimits): Promise<unknown> {
+export async function evaluateScript(session: CdpSession, script: string, limits: ResultLimits): Promise<unknown> {
   const reply = await session.send('Runtime.evaluate', { expression: wrapperExpression(script, limits.sliceChars), awaitPromise: true, returnByValue: false });
   if (reply.exceptionDetails) throw new ScriptEvaluationError(exceptionText(reply.exceptionDetails));
   const { result } = reply;
