@@ -18,16 +18,9 @@ const distDir = join(repo, 'dist/renderer');
 const outDir = join(repo, '.scratch/screens');
 const engineModule = join(repo, 'dist/main/platform/chromium/chromium-engine.js');
 
-const POLICY = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "style-src 'self'",
-  "style-src-attr 'unsafe-inline'",
-  "connect-src 'self' http://127.0.0.1:* ws://localhost:*",
-  "object-src 'none'",
-  "base-uri 'none'",
-  "frame-ancestors 'none'",
-].join('; ');
+// The page is served under the same security policy the host sends with it.
+const policyModule = join(repo, 'dist/main/shell/control-panel-page.js');
+const { CONTROL_PANEL_CSP: POLICY } = existsSync(policyModule) ? await import(pathToFileURL(policyModule).href) : {};
 
 const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml' };
 
