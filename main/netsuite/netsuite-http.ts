@@ -70,22 +70,15 @@ export interface NetSuiteHttpClientOptions {
 export function createNetSuiteHttpClient({ dispatcher }: NetSuiteHttpClientOptions = {}): NetSuiteHttpClient {
   return {
     send: async ({ method = 'GET', url, headers, body, timeoutMs }) => {
-      const controller = new AbortController();
-      let timedOut = false;
-      const timer = setTimeout(() => {
-        timedOut = true;
-        controller.abort();
-      }, timeoutMs);
+      const signal = AbortSignal.timeout(timeoutMs);
       try {
-        const response = await fetch(url, { method, headers, body, redirect: 'manual', signal: controller.signal, dispatcher });
+        const response = await fetch(url, { method, headers, body, redirect: 'manual', signal, dispatcher });
         const text = await response.text();
         return { status: response.status, header: (name) => response.headers.get(name), body: text };
       } catch (error) {
-        if (timedOut) throw new NetSuiteRequestTimeoutError(timeoutMs);
+        if (signal.aborted) throw new NetSuiteRequestTimeoutError(timeoutMs);
         // fetch wraps every network failure in a bare "fetch failed"; the cause says what went wrong.
         throw error instanceof TypeError && error.cause instanceof Error ? error.cause : error;
-      } finally {
-        clearTimeout(timer);
       }
     },
   };

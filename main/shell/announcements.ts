@@ -56,19 +56,12 @@ export function sanitize(input: unknown): Announcement[] {
 const failed = (): AnnouncementsResult => ({ ok: false, announcements: [] });
 
 async function requestFeed(url: string, timeoutMs: number, log: AnnouncementsLog): Promise<Response | null> {
-  const controller = new AbortController();
-  let timedOut = false;
-  const timer = setTimeout(() => {
-    timedOut = true;
-    controller.abort();
-  }, timeoutMs);
+  const signal = AbortSignal.timeout(timeoutMs);
   try {
-    return await fetch(url, { headers: { accept: 'application/json' }, credentials: 'omit', signal: controller.signal });
+    return await fetch(url, { headers: { accept: 'application/json' }, credentials: 'omit', signal });
   } catch {
-    log.warn('announcements fetch failed', { reason: timedOut ? 'timeout' : 'network' });
+    log.warn('announcements fetch failed', { reason: signal.aborted ? 'timeout' : 'network' });
     return null;
-  } finally {
-    clearTimeout(timer);
   }
 }
 
