@@ -5,7 +5,7 @@
 import { CONFIRM_LABEL } from '../bridge/lib/confirm-button.js';
 import { LOGS_FOLDER } from '../main/state/diagnostic-log.js';
 import { findAppRoot } from '../main/shell/app-files.js';
-import { ACCOUNTS, ADMINISTRATOR_ROLE_ID, DEMO_USER, ROLES } from '../simulator/demo-directory.js';
+import { ACCOUNTS, ADMINISTRATOR_ROLE_ID, DEMO_USER, ROLES } from '../simulator/fixtures/demo-directory.js';
 import { chooseAccountAndRole, openNetSuite, signIn, startServer, useThisAccount } from './demo/connect-account.js';
 import { DemoApp } from './demo/demo-app.js';
 import { DEMO_USAGE, DemoUsageError, resolveDemoOptions, type DemoOptions } from './demo/demo-options.js';

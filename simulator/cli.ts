@@ -2,11 +2,11 @@
 // Starts the NetSuite simulator from the shell and prints how to reach it.
 import { writeFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
-import { ACCOUNTS, DEMO_USER } from './demo-directory.js';
-import { SESSION_LOSS_RESPONSES, type FaultSettings, type SessionLossResponse } from './fault-switches.js';
-import { ADMIN_PREFIX } from './admin-routes.js';
+import { ACCOUNTS, DEMO_USER } from './fixtures/demo-directory.js';
+import { SESSION_LOSS_RESPONSES, type FaultSettings, type SessionLossResponse } from './faults/fault-switches.js';
+import { ADMIN_PREFIX } from './faults/admin-routes.js';
 import { startSimulator } from './start-simulator.js';
-import { LOGIN_ORIGIN } from './simulator-hosts.js';
+import { LOGIN_ORIGIN } from './server/simulator-hosts.js';
 
 const USAGE = `Usage: npm run simulator -- [options]
   --port N               port on 127.0.0.1 (default: any free port)

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_USER, LIMITED_ROLE_ID } from './demo-directory.js';
-import { DEFAULT_FAULT_SETTINGS } from './fault-switches.js';
+import { DEMO_USER, LIMITED_ROLE_ID } from './fixtures/demo-directory.js';
+import { DEFAULT_FAULT_SETTINGS } from './faults/fault-switches.js';
 import { startSimulator, type RunningSimulator } from './start-simulator.js';
 import { SimClient, type SimResponse } from './test-support/simulator-client.js';
 

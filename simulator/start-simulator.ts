@@ -1,14 +1,14 @@
 // Starts the NetSuite simulator: certificate, data set and HTTPS server on 127.0.0.1.
 import type { AddressInfo } from 'node:net';
-import { createCertificate } from './certificate.js';
-import { FaultSwitches, type FaultSettings } from './fault-switches.js';
-import { ModuleApi } from './module-api.js';
-import { randomToken } from './secrets.js';
-import { SessionStore } from './sessions.js';
-import { LOGIN_PATH } from './sign-in-pages.js';
-import { buildSimulatorApp } from './simulator-app.js';
-import { LOGIN_ORIGIN, hostResolverRules } from './simulator-hosts.js';
-import { SuiteQLEngine } from './suiteql-engine.js';
+import { createCertificate } from './server/certificate.js';
+import { FaultSwitches, type FaultSettings } from './faults/fault-switches.js';
+import { ModuleApi } from './pages/module-api.js';
+import { randomToken } from './accounts/secrets.js';
+import { SessionStore } from './accounts/sessions.js';
+import { LOGIN_PATH } from './accounts/sign-in-pages.js';
+import { buildSimulatorApp } from './server/simulator-app.js';
+import { LOGIN_ORIGIN, hostResolverRules } from './server/simulator-hosts.js';
+import { SuiteQLEngine } from './suiteql/suiteql-engine.js';
 
 export interface SimulatorOptions {
   /** The loopback port to listen on; 0 (the default) takes any free port. */

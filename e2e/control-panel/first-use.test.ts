@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MENU_BAR_HEIGHT_PX } from '../../bridge/lib/menu-bar-view.js';
 import { IpcChannel } from '../../common/ipc-channels.js';
 import type { NetSuiteWindowHandle } from '../../main/netsuite/netsuite-window.js';
-import { ACCOUNTS, ADMINISTRATOR_ROLE_ID, DEMO_USER, ROLES, type SimAccount } from '../../simulator/demo-directory.js';
+import { ACCOUNTS, ADMINISTRATOR_ROLE_ID, DEMO_USER, ROLES, type SimAccount } from '../../simulator/fixtures/demo-directory.js';
 import { startSimulator, type RunningSimulator } from '../../simulator/start-simulator.js';
 import { chooseAccountAndRole, signIn, useThisAccount } from '../../scripts/demo/connect-account.js';
 import { pressMessageBoxButton, productionWarning, startAppFixture, type AppFixture } from '../shell/app-fixture.js';

@@ -5,7 +5,7 @@ import { captureAccountInfo } from '../../main/netsuite/account-capture.js';
 import { clearNetSuiteSession } from '../../main/netsuite/netsuite-cookies.js';
 import { startHeartbeat, type Heartbeat } from '../../main/netsuite/session-heartbeat.js';
 import type { BrowserPage } from '../../main/platform/engine.js';
-import { DEMO_USER } from '../../simulator/demo-directory.js';
+import { DEMO_USER } from '../../simulator/fixtures/demo-directory.js';
 import { startSimulator, type RunningSimulator } from '../../simulator/start-simulator.js';
 import { ADMIN_SNAPSHOT } from '../operations/support/harness.js';
 import { barState } from '../support/bar-probe.js';

@@ -3,7 +3,7 @@
 // pop-up links, a page that tries to press the bar's buttons itself).
 import { createServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
-import { createCertificate } from '../../simulator/certificate.js';
+import { createCertificate } from '../../simulator/server/certificate.js';
 
 export interface PageResponse {
   body: string;

@@ -10,9 +10,9 @@ import { clickElement, fillField, userClickAt } from '../../e2e/support/user-inp
 import type { NetSuiteWindowHandle } from '../../main/netsuite/netsuite-window.js';
 import { isSessionClosedError, type BrowserPage } from '../../main/platform/engine.js';
 import type { RunningApp } from '../../main/shell/composition-root.js';
-import type { SimAccount, SimRole, SimUser } from '../../simulator/demo-directory.js';
-import { CHOOSE_ROLE_PATH } from '../../simulator/sign-in-pages.js';
-import { accountHost, LOGIN_HOST } from '../../simulator/simulator-hosts.js';
+import type { SimAccount, SimRole, SimUser } from '../../simulator/fixtures/demo-directory.js';
+import { CHOOSE_ROLE_PATH } from '../../simulator/accounts/sign-in-pages.js';
+import { accountHost, LOGIN_HOST } from '../../simulator/server/simulator-hosts.js';
 import { actAndWaitForDocument, StepFailedError, waitUntil } from './waits.js';
 
 const PAGE_WAIT_MS = 20_000;

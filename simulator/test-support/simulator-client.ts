@@ -1,7 +1,7 @@
 // A small HTTPS client for tests: reaches the simulator hosts on its loopback port with TLS checked
 // against the simulator's own certificate, and keeps the cookies a browser would.
 import { Agent, buildConnector, request } from 'undici';
-import { DEMO_USER } from '../demo-directory.js';
+import { DEMO_USER } from '../fixtures/demo-directory.js';
 import type { RunningSimulator } from '../start-simulator.js';
 
 export interface SimResponse {

@@ -1,7 +1,7 @@
 // Signing in to the simulator the way a user does: the login form and the role choice, driven in a
 // real page of the engine, so the session cookies land in the shared cookie store.
 import type { BrowserEngine, BrowserPage } from '../../../main/platform/engine.js';
-import { DEMO_USER } from '../../../simulator/demo-directory.js';
+import { DEMO_USER } from '../../../simulator/fixtures/demo-directory.js';
 
 const CHOOSE_ROLE_URL = 'https://system.nssim.test/pages/chooserole.jsp';
 const WAIT_MS = 20_000;

@@ -1,10 +1,10 @@
 // The simulator's side of the page modules' calls: SuiteQL, record loads and field lookups, each run
 // for the session's role. Failures come back as NetSuite's error name and message.
 import type { SqlValue } from 'sql.js';
-import { permissionLevel } from './demo-directory.js';
-import { TRANSACTION_TYPE_LABELS } from './data-set.js';
-import { SuiteQLError } from './suiteql-errors.js';
-import type { RecordTable, SuiteQLEngine, SuiteQLResult } from './suiteql-engine.js';
+import { permissionLevel } from '../fixtures/demo-directory.js';
+import { TRANSACTION_TYPE_LABELS } from '../fixtures/data-set.js';
+import { SuiteQLError } from '../suiteql/suiteql-errors.js';
+import type { RecordTable, SuiteQLEngine, SuiteQLResult } from '../suiteql/suiteql-engine.js';
 
 export type ModuleReply = { ok: true; value: unknown } | { ok: false; error: { name: string; message: string } };
 

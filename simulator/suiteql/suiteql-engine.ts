@@ -2,8 +2,8 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import initSqlJs, { type Database, type SqlValue } from 'sql.js';
-import { MANAGE_ROLES, permissionLevel } from './demo-directory.js';
-import { fillDataSet } from './data-set.js';
+import { MANAGE_ROLES, permissionLevel } from '../fixtures/demo-directory.js';
+import { fillDataSet } from '../fixtures/data-set.js';
 import { translateSuiteQL, type TableAccess } from './suiteql-dialect.js';
 import { fromEngineError, invalidParameters } from './suiteql-errors.js';
 

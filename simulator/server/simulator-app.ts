@@ -1,15 +1,15 @@
 // Builds the simulator's HTTPS application: the login host, the account hosts and the admin endpoint,
 // with the request latency switch and a logged 404 for anything else.
 import Fastify, { type FastifyInstance } from 'fastify';
-import { registerAccountRoutes } from './account-routes.js';
-import { ADMIN_PREFIX, registerAdminRoutes } from './admin-routes.js';
-import type { FaultSwitches } from './fault-switches.js';
-import { escapeHtml, pageTitle, renderDocument } from './html.js';
-import { registerLoginRoutes } from './login-routes.js';
-import type { ModuleApi } from './module-api.js';
-import { pageRouteHooks } from './page-faults.js';
-import type { SessionStore } from './sessions.js';
-import { sleep } from './sleep.js';
+import { registerAccountRoutes } from '../pages/account-routes.js';
+import { ADMIN_PREFIX, registerAdminRoutes } from '../faults/admin-routes.js';
+import type { FaultSwitches } from '../faults/fault-switches.js';
+import { escapeHtml, pageTitle, renderDocument } from '../pages/html.js';
+import { registerLoginRoutes } from '../accounts/login-routes.js';
+import type { ModuleApi } from '../pages/module-api.js';
+import { pageRouteHooks } from '../faults/page-faults.js';
+import type { SessionStore } from '../accounts/sessions.js';
+import { sleep } from '../sleep.js';
 
 export interface SimulatorAppDeps {
   keyPem: string;

@@ -1,7 +1,7 @@
 // The account hosts: pages with the session rules and the permission rule, the page scripts and
 // modules, and the endpoint the modules call.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { permissionLevel, type SimAccount } from './demo-directory.js';
+import { permissionLevel, type SimAccount } from '../fixtures/demo-directory.js';
 import {
   COUNTRY_PATH,
   HOME_PATH,
@@ -17,15 +17,15 @@ import {
   recordMissingPage,
   type PagePermission,
 } from './account-pages.js';
-import type { FaultSwitches } from './fault-switches.js';
+import type { FaultSwitches } from '../faults/fault-switches.js';
 import type { ModuleApi } from './module-api.js';
 import { MODULE_API_PATH, MODULE_BASE_PATH, PAGE_API_PATH } from './page-context.js';
 import { PAGE_API_SCRIPT } from './page-api-script.js';
-import type { PageRouteHooks } from './page-faults.js';
-import { accountOf, activeSessionFor, onlyOn } from './request-site.js';
-import type { ActiveSession, SessionStore } from './sessions.js';
+import type { PageRouteHooks } from '../faults/page-faults.js';
+import { accountOf, activeSessionFor, onlyOn } from '../server/request-site.js';
+import type { ActiveSession, SessionStore } from '../accounts/sessions.js';
 import { MODULE_SOURCES } from './suitescript-modules.js';
-import { sleep } from './sleep.js';
+import { sleep } from '../sleep.js';
 
 export interface AccountRouteDeps {
   sessions: SessionStore;

@@ -13,8 +13,8 @@ import {
   SuiteQLSyntaxError,
   type Token,
 } from './suiteql-tokens.js';
-import { INTERNAL_TABLE_PREFIX, TRANSACTION_TYPE_LABELS, VIEW_ORDER_COLUMNS } from './data-set.js';
-import { PERMISSION_LEVELS } from './demo-directory.js';
+import { INTERNAL_TABLE_PREFIX, TRANSACTION_TYPE_LABELS, VIEW_ORDER_COLUMNS } from '../fixtures/data-set.js';
+import { PERMISSION_LEVELS } from '../fixtures/demo-directory.js';
 import { matchPagingWrapper } from './paging-wrapper.js';
 import {
   insufficientPermission,

@@ -1,13 +1,13 @@
 // The login host: the sign-in form, the choice of account and role (also used to switch role), sign-out.
 import type { FastifyInstance } from 'fastify';
-import { DEMO_USER, findAccount } from './demo-directory.js';
-import { HOME_URL_PATH } from './account-pages.js';
-import type { PageRouteHooks } from './page-faults.js';
-import { onlyOn, sessionOf } from './request-site.js';
+import { DEMO_USER, findAccount } from '../fixtures/demo-directory.js';
+import { HOME_URL_PATH } from '../pages/account-pages.js';
+import type { PageRouteHooks } from '../faults/page-faults.js';
+import { onlyOn, sessionOf } from '../server/request-site.js';
 import { constantTimeEqual } from './secrets.js';
 import { clearedSessionCookies, sessionCookies } from './session-cookies.js';
 import type { SessionStore } from './sessions.js';
-import { accountOrigin } from './simulator-hosts.js';
+import { accountOrigin } from '../server/simulator-hosts.js';
 import {
   CHOOSE_ROLE_PATH,
   INVALID_CREDENTIALS_MESSAGE,

@@ -1,5 +1,5 @@
 // The session cookies: set on the cookie domain so that every simulator host receives them.
-import { COOKIE_DOMAIN } from './simulator-hosts.js';
+import { COOKIE_DOMAIN } from '../server/simulator-hosts.js';
 
 export const SESSION_COOKIE = 'JSESSIONID';
 /** A second cookie NetSuite sets beside the session; it carries nothing the simulator reads. */

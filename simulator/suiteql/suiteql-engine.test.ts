@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ADMINISTRATOR_ROLE_ID, LIMITED_ROLE_ID } from './demo-directory.js';
-import { CUSTOMER_COUNT, TRANSACTION_COUNT } from './data-set.js';
+import { ADMINISTRATOR_ROLE_ID, LIMITED_ROLE_ID } from '../fixtures/demo-directory.js';
+import { CUSTOMER_COUNT, TRANSACTION_COUNT } from '../fixtures/data-set.js';
 import { SuiteQLError } from './suiteql-errors.js';
 import { MAX_RESULT_ROWS, SuiteQLEngine } from './suiteql-engine.js';
 

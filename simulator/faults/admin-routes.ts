@@ -2,8 +2,8 @@
 // presents the simulator's own admin token (made at start) gets in.
 import type { FastifyInstance } from 'fastify';
 import { InvalidFaultSettingError, type FaultSettings, type FaultSwitches } from './fault-switches.js';
-import { isLoginHost } from './request-site.js';
-import { constantTimeEqual } from './secrets.js';
+import { isLoginHost } from '../server/request-site.js';
+import { constantTimeEqual } from '../accounts/secrets.js';
 
 export const ADMIN_PREFIX = '/__nssim/admin';
 

@@ -1,6 +1,6 @@
 // Switches that make the simulator misbehave on purpose, for tests and demos.
 // They are reached from code (the `faults` member of a running simulator) and from the admin endpoint.
-import type { SessionStore } from './sessions.js';
+import type { SessionStore } from '../accounts/sessions.js';
 
 /** How an account page answers a request without a valid session. */
 export const SESSION_LOSS_RESPONSES = ['login-redirect', 'card-redirect', 'unauthorized'] as const;

@@ -1,8 +1,8 @@
 // Which simulator host a request was sent to, and the session it carries there.
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { findAccount, type SimAccount } from './demo-directory.js';
-import { sessionTokenOf } from './session-cookies.js';
-import { isActive, type ActiveSession, type Session, type SessionStore } from './sessions.js';
+import { findAccount, type SimAccount } from '../fixtures/demo-directory.js';
+import { sessionTokenOf } from '../accounts/session-cookies.js';
+import { isActive, type ActiveSession, type Session, type SessionStore } from '../accounts/sessions.js';
 import { siteOfHost } from './simulator-hosts.js';
 
 /** The known account whose host the request names, or null. */
