@@ -8,7 +8,7 @@ describe('cleanUserAgent', () => {
       'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Safari/537.36',
     ],
     [
-      'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) tallowpine/0.1.0 Chrome/156.0.0.0 Electron/38.1.0 Safari/537.36',
+      'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) tallowpine/0.1.0 Chrome/156.0.0.0 Safari/537.36',
       'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Safari/537.36',
     ],
     ['  Mozilla/5.0   (Macintosh)  Chrome/156.0.0.0  ', 'Mozilla/5.0 (Macintosh) Chrome/156.0.0.0'],

@@ -204,13 +204,25 @@ export interface PageBridge {
   emit(channel: string, payload?: unknown): Promise<void>;
 }
 
+/**
+ * How long a call of a page may wait. When signal aborts, the call stops waiting at once and
+ * rejects with signal.reason as it is; a signal that has already aborted rejects before anything
+ * starts.
+ */
+export interface WaitOptions {
+  signal?: AbortSignal;
+}
+
 /** One top-level page: a window's page, or a hidden page. */
 export interface BrowserPage {
   readonly closed: boolean;
   /** The main frame's current URL (for a failed load, the URL that failed); kept after the page closes. */
   url(): string;
-  /** Navigates the main frame; resolves once the resulting document has loaded, rejects with PageLoadError. */
-  load(url: string): Promise<void>;
+  /**
+   * Navigates the main frame; resolves once the resulting document has loaded, rejects with
+   * PageLoadError. When options.signal aborts, the page stops loading and the call rejects with its reason.
+   */
+  load(url: string, options?: WaitOptions): Promise<void>;
   /** Reloads the current document; does not wait for the load. */
   reload(): Promise<void>;
   /** Goes one entry back; does nothing when there is none. Does not wait for the load. */
@@ -224,9 +236,10 @@ export interface BrowserPage {
    * ScriptEvaluationError when the script throws, ScriptResultError when the value cannot be handed
    * over, DocumentChangedError when the document goes before the value comes back. Asked while the
    * page is on its way to a new document, it runs in that document once it is there, or fails with
-   * DocumentChangedError when the page is still not there after a short wait.
+   * DocumentChangedError when the page is still not there after a short wait. When options.signal
+   * aborts, the call rejects at once with its reason; the script itself is not stopped.
    */
-  evaluate(script: string): Promise<unknown>;
+  evaluate(script: string, options?: WaitOptions): Promise<unknown>;
   userAgent(): Promise<string>;
   /** Overrides the user agent for this page's later requests; client hints stay the browser's own. */
   setUserAgent(userAgent: string): Promise<void>;
@@ -346,7 +359,11 @@ export interface CookieStore {
 export type SitePermission = 'loopbackNetwork' | 'clipboardSanitizedWrite';
 
 export interface BrowserExit {
-  /** True when close() asked for it or the last window had closed; false for a crash or a kill. */
+  /**
+   * True only when close() asked for it, or the browser ended by itself (status 0) after the user
+   * closed its last window. A signal, a non-zero status, or an exit with windows open that nobody
+   * asked for is a crash: false.
+   */
   expected: boolean;
   code: number | null;
   signal: string | null;
@@ -366,22 +383,28 @@ export interface BrowserEngine {
   openHiddenPage(): Promise<BrowserPage>;
   /** Grants origin exactly these permissions (replacing its earlier grant), now and after every restart. */
   grantPermissions(origin: string, permissions: readonly SitePermission[]): Promise<void>;
-  /** Runs when the last open window has closed (the page count of hidden pages does not matter). */
+  /**
+   * Runs when the last open window has closed (the page count of hidden pages does not matter).
+   * Windows that close because the browser went away do not count: onExit reports that.
+   */
   onAllWindowsClosed(listener: () => void): Unsubscribe;
   onExit(listener: (exit: BrowserExit) => void): Unsubscribe;
-  /** Closes the browser; the engine can be used again afterwards. */
+  /**
+   * Closes the browser and resolves once its processes have ended, so that its profile is free;
+   * the engine can be used again afterwards.
+   */
   close(): Promise<void>;
 }
 
 // ---------------------------------------------------------------------------------------------
 // User agent
 
-const EMBEDDED_TOKENS = /\s+(?:Electron|tallowpine)\/\S+/gi;
+const APP_TOKEN = /\s+tallowpine\/\S+/gi;
 
 /**
- * The user-agent string of an ordinary browser: "HeadlessChrome/" becomes "Chrome/", the product
- * tokens of an embedding runtime or of this application are removed, and white space is collapsed.
+ * The user-agent string of an ordinary browser: "HeadlessChrome/" becomes "Chrome/", this
+ * application's product token is removed, and white space is collapsed.
  */
 export function cleanUserAgent(userAgent: string): string {
-  return userAgent.replace(/HeadlessChrome\//g, 'Chrome/').replace(EMBEDDED_TOKENS, '').replace(/\s+/g, ' ').trim();
+  return userAgent.replace(/HeadlessChrome\//g, 'Chrome/').replace(APP_TOKEN, '').replace(/\s+/g, ' ').trim();
 }
