@@ -133,7 +133,7 @@ describe('evaluation while the page changes documents', () => {
         const loading = target.load(url('/never')).catch(() => undefined);
         await new Promise((resolve) => setTimeout(resolve, 100));
         const first = await outcome(target.evaluate('document.title'));
-        // Once the wait has run out, a call fails at once until the page gets somewhere.
+        // A later call waits its own time, and fails the same way while the page is still not there.
         const second = await outcome(target.evaluate('document.title'));
         await target.load(url('/old'));
         await loading;

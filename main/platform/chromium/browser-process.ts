@@ -6,6 +6,8 @@ import { BrowserLaunchError } from '../engine.js';
 import { PipeTransport } from './pipe-transport.js';
 
 const STDERR_TAIL_BYTES = 4096;
+/** How long the browser's helper processes may outlive it before it counts as ended anyway. */
+const HELPERS_EXIT_WAIT_MS = 5_000;
 
 export interface ProcessExit {
   code: number | null;
@@ -15,7 +17,7 @@ export interface ProcessExit {
 export interface BrowserProcess {
   readonly child: ChildProcess;
   readonly transport: PipeTransport;
-  /** Settles when the process has exited. */
+  /** Settles when the process and its helper processes have exited, or a few seconds after the process when helpers linger. */
   readonly exited: Promise<ProcessExit>;
   /** The last few kilobytes the browser wrote to stderr, for launch errors. */
   stderrTail(): string;
@@ -34,7 +36,17 @@ export function startBrowserProcess(executable: string, args: readonly string[],
     child.stderr?.on('data', (chunk: Buffer) => {
       tail = (tail + chunk.toString('utf8')).slice(-STDERR_TAIL_BYTES);
     });
-    const exited = new Promise<ProcessExit>((settle) => child.once('exit', (code, signal) => settle({ code, signal })));
+    // The browser's helper processes (renderers, the network service) inherit its stderr and may
+    // still write into the profile after it has gone: the stream closes once the last has ended.
+    const exited = new Promise<ProcessExit>((settle) =>
+      child.once('exit', (code, signal) => {
+        const timer = setTimeout(() => settle({ code, signal }), HELPERS_EXIT_WAIT_MS);
+        child.once('close', () => {
+          clearTimeout(timer);
+          settle({ code, signal });
+        });
+      }),
+    );
     child.once('error', (error) => reject(new BrowserLaunchError(`Could not start the browser at ${executable}: ${error.message}`)));
     child.once('spawn', () => {
       const transport = new PipeTransport(child.stdio[3] as Writable, child.stdio[4] as Readable);

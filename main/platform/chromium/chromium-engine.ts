@@ -102,26 +102,38 @@ export class ChromiumEngine implements BrowserEngine {
       return await make(browser);
     } catch (error) {
       if (!(error instanceof RestartNeededError)) throw error;
-      await browser.close();
-      return make(await this.browser(firstWindow));
+      return make(await this.replace(browser, firstWindow));
     }
   }
 
-  private browser(firstWindow?: WindowOptions): Promise<CrBrowser> {
-    if (!this.running) {
-      const starting = this.launch(firstWindow);
-      this.running = starting;
-      starting.catch(() => {
-        if (this.running === starting) this.running = undefined;
-      });
-      return starting;
-    }
-    return this.running.then((browser) => (browser.isGone ? this.restart(firstWindow) : browser));
+  private async browser(firstWindow?: WindowOptions): Promise<CrBrowser> {
+    const browser = await (this.running ?? this.start(() => this.launch(firstWindow)));
+    return browser.isGone ? this.replace(browser, firstWindow) : browser;
   }
 
-  private restart(firstWindow?: WindowOptions): Promise<CrBrowser> {
-    this.running = undefined;
-    return this.browser(firstWindow);
+  /**
+   * Closes stale and starts the next browser. Every caller that finds the same browser stale
+   * shares one launch: the first to get here starts it, the others wait for it.
+   */
+  private async replace(stale: CrBrowser, firstWindow?: WindowOptions): Promise<CrBrowser> {
+    const current = this.running;
+    const isCurrent = current !== undefined && (await current.catch(() => undefined)) === stale;
+    if (!isCurrent || this.running !== current) return this.browser(firstWindow);
+    return this.start(async () => {
+      await stale.close();
+      return this.launch(firstWindow);
+    });
+  }
+
+  // A launch under way is kept until it settles; one that fails is reported to every caller
+  // waiting for it, and the next call tries again.
+  private start(launch: () => Promise<CrBrowser>): Promise<CrBrowser> {
+    const starting = launch();
+    this.running = starting;
+    starting.catch(() => {
+      if (this.running === starting) this.running = undefined;
+    });
+    return starting;
   }
 
   private async launch(firstWindow: WindowOptions | undefined): Promise<CrBrowser> {

@@ -1,5 +1,6 @@
 // One running browser process: its targets, windows, hidden pages and cookie access.
 import { randomBytes } from 'node:crypto';
+import { setTimeout as sleep } from 'node:timers/promises';
 import type { Protocol } from 'devtools-protocol';
 import { BrowserGoneError, BrowserLaunchError, EngineError, ProtocolError, TargetClosedError, isSessionClosedError, type SitePermission, type WindowOptions } from '../engine.js';
 import { CdpConnection, type CdpSession } from './cdp-connection.js';
@@ -13,7 +14,8 @@ import { placeholderUrl } from './page-scripts.js';
 
 const STARTUP_TIMEOUT_MS = 30_000;
 const NEW_WINDOW_TIMEOUT_MS = 15_000;
-const CLOSE_TIMEOUT_MS = 5_000;
+/** How long the browser may take to end after it was asked to, before it is sent SIGTERM, and then SIGKILL. */
+const EXIT_GRACE_MS = 3_000;
 
 // A blank page of the adapter's own, served without a network: a secure context, which the
 // client-hint data of the user agent needs, and a page session for the cookie commands.
@@ -60,6 +62,7 @@ export class CrBrowser implements CookieBackend {
   private windowQueue: Promise<unknown> = Promise.resolve();
   private utility: Promise<CrPage> | undefined;
   private userAgent: Promise<UserAgentInfo> | undefined;
+  private closing: Promise<void> | undefined;
   private closeRequested = false;
   private lastWindowClosed = false;
   private gone = false;
@@ -73,7 +76,9 @@ export class CrBrowser implements CookieBackend {
     connection.onGone(() => this.markGone());
     void process.exited.then((exit) => {
       this.markGone();
-      this.exited.emit({ ...exit, expected: this.closeRequested || this.lastWindowClosed });
+      // The browser ends by itself, with status 0, once the user has closed its last window.
+      const endedByUser = this.lastWindowClosed && exit.code === 0 && exit.signal === null;
+      this.exited.emit({ ...exit, expected: this.closeRequested || endedByUser });
     });
   }
 
@@ -148,17 +153,40 @@ export class CrBrowser implements CookieBackend {
     await session.send('Storage.clearDataForOrigin', { origin, storageTypes });
   }
 
-  /** Closes the browser and waits for its process to end, killing it when it does not. */
-  async close(): Promise<void> {
-    this.closeRequested = true;
-    if (this.gone) {
-      await this.process.exited;
-      return;
+  /**
+   * Closes the browser and waits until its processes have ended, so that the profile is free:
+   * asked over the protocol first, then SIGTERM, then SIGKILL, a few seconds apart.
+   */
+  close(): Promise<void> {
+    this.closing ??= this.shutDown();
+    return this.closing;
+  }
+
+  private async shutDown(): Promise<void> {
+    // A browser that has already gone was not closed by this: its exit stays a crash.
+    if (!this.gone) {
+      this.closeRequested = true;
+      await this.root.send('Browser.close').catch(() => {});
     }
-    const timer = setTimeout(() => this.process.child.kill('SIGKILL'), CLOSE_TIMEOUT_MS);
-    await this.root.send('Browser.close').catch(() => {});
-    await this.process.exited;
-    clearTimeout(timer);
+    await this.endProcess();
+  }
+
+  private async endProcess(): Promise<void> {
+    const { child, exited } = this.process;
+    for (const signal of ['SIGTERM', 'SIGKILL'] as const) {
+      if (await this.exitsWithin(EXIT_GRACE_MS)) return;
+      child.kill(signal);
+    }
+    await exited;
+  }
+
+  private async exitsWithin(ms: number): Promise<boolean> {
+    const stop = new AbortController();
+    try {
+      return await Promise.race([this.process.exited.then(() => true), sleep(ms, false, { signal: stop.signal })]);
+    } finally {
+      stop.abort();
+    }
   }
 
   private async start(grants: ReadonlyMap<string, readonly SitePermission[]>): Promise<void> {
@@ -259,7 +287,7 @@ export class CrBrowser implements CookieBackend {
     let timer: NodeJS.Timeout | undefined;
     const attached = new Promise<AttachedTarget>((resolve, reject) => {
       this.ownWindow = { openerId: opener.page.targetId, url, seen: false, resolve };
-      timer = setTimeout(() => reject(new EngineError(`The browser opened no window within ${NEW_WINDOW_TIMEOUT_MS / 1000} s`)), NEW_WINDOW_TIMEOUT_MS);
+      timer = setTimeout(() => reject(new ProtocolError('window.open', `The browser opened no window within ${NEW_WINDOW_TIMEOUT_MS / 1000} s`)), NEW_WINDOW_TIMEOUT_MS);
     });
     try {
       const features = `popup,noopener,width=${options.width},height=${options.height}`;
@@ -281,8 +309,10 @@ export class CrBrowser implements CookieBackend {
 
   private windowClosed(window: CrWindow): void {
     if (!this.windows.delete(window) || this.windows.size > 0) return;
-    // Windows that close because the browser went away do not make its exit an expected one.
-    if (!this.gone && !this.connection.gone) this.lastWindowClosed = true;
+    // Windows that close because the browser went away, or because it was asked to close, were
+    // not closed by the user: the exit reports that instead.
+    if (this.gone || this.connection.gone || this.closeRequested) return;
+    this.lastWindowClosed = true;
     this.allWindowsClosed.emit();
   }
 
@@ -335,6 +365,7 @@ export class CrBrowser implements CookieBackend {
     for (const page of this.pages.values()) page.markClosed(gone);
     this.pages.clear();
     this.spareWindow = undefined;
-    if (!this.process.child.killed && this.process.child.exitCode === null) this.process.child.kill('SIGKILL');
+    // Without its pipe the browser is of no use; one that does not end by itself is ended.
+    void this.endProcess();
   }
 }

@@ -6,6 +6,7 @@ import {
   EngineArgumentError,
   EngineError,
   PageLoadError,
+  ProtocolError,
   TargetClosedError,
   type BridgeOptions,
   type BrowserPage,
@@ -18,7 +19,9 @@ import {
   type PageBridge,
   type ServerRedirect,
   type Unsubscribe,
+  type WaitOptions,
 } from '../engine.js';
+import { untilAborted } from './abortable.js';
 import type { CdpSession } from './cdp-connection.js';
 import { DocumentGuard } from './document-guard.js';
 import { Emitter } from './emitter.js';
@@ -148,17 +151,23 @@ export class CrPage implements BrowserPage {
     return this.currentUrl;
   }
 
-  async load(url: string): Promise<void> {
+  async load(url: string, { signal }: WaitOptions = {}): Promise<void> {
     const href = checkUrl(url);
     this.assertOpen();
+    // Stopping ends the navigation and the document's own loading; the waits below end at once.
+    return untilAborted(signal, () => this.navigate(href, signal), () => void this.session.send('Page.stopLoading').catch(() => {}));
+  }
+
+  private async navigate(href: string, signal: AbortSignal | undefined): Promise<void> {
     const result = await this.session.send('Page.navigate', { url: href });
+    signal?.throwIfAborted();
     if (result.errorText) {
       // A failed load commits the browser's error page for the URL (its commit is announced after
       // this reply); an aborted one (a download, a 204) leaves the current document in place.
       if (result.errorText !== 'net::ERR_ABORTED') this.currentUrl = href;
       throw new PageLoadError(href, result.isDownload ? `${result.errorText} (the response is a download)` : result.errorText);
     }
-    if (result.loaderId) await this.waitForLoad(result.loaderId);
+    if (result.loaderId) await this.waitForLoad(result.loaderId, signal);
     if (this.resetHistoryAfterLoad) {
       this.resetHistoryAfterLoad = false;
       await this.session.send('Page.resetNavigationHistory');
@@ -187,9 +196,9 @@ export class CrPage implements BrowserPage {
     return { canGoBack: currentIndex > 0, canGoForward: currentIndex < entries.length - 1 };
   }
 
-  evaluate(script: string): Promise<unknown> {
+  evaluate(script: string, { signal }: WaitOptions = {}): Promise<unknown> {
     if (typeof script !== 'string') return Promise.reject(new EngineArgumentError('The script must be a string'));
-    return this.documents.run(() => evaluateScript(this.session, script, this.options.limits));
+    return this.documents.run(() => evaluateScript(this.session, script, this.options.limits, signal), signal);
   }
 
   /** Evaluates an expression in the adapter's own isolated world of the main frame. */
@@ -239,7 +248,7 @@ export class CrPage implements BrowserPage {
       const waited = new Promise<void>((resolve) => (timer = setTimeout(resolve, CLOSE_RETRY_MS)));
       await Promise.race([closed, waited]).finally(() => clearTimeout(timer));
       if (this.closed) return;
-      if (attempt === CLOSE_ATTEMPTS) throw new EngineError(`The page did not close when asked ${CLOSE_ATTEMPTS} times`);
+      if (attempt === CLOSE_ATTEMPTS) throw new ProtocolError('Target.closeTarget', `The page did not close when asked ${CLOSE_ATTEMPTS} times`);
     }
   }
 
@@ -352,9 +361,23 @@ export class CrPage implements BrowserPage {
 
   // A load ends with the load event of the document its navigation committed, or of the document
   // that replaced it before then (a redirect by script).
-  private waitForLoad(loaderId: string): Promise<void> {
+  private waitForLoad(loaderId: string, signal: AbortSignal | undefined): Promise<void> {
     return new Promise((resolve, reject) => {
-      this.loadWaiters.add({ expected: loaderId, resolve, reject });
+      const forget = () => this.loadWaiters.delete(waiter);
+      const settled = () => signal?.removeEventListener('abort', forget);
+      const waiter: LoadWaiter = {
+        expected: loaderId,
+        resolve: () => {
+          settled();
+          resolve();
+        },
+        reject: (error) => {
+          settled();
+          reject(error);
+        },
+      };
+      this.loadWaiters.add(waiter);
+      signal?.addEventListener('abort', forget, { once: true });
       this.checkLoads();
     });
   }

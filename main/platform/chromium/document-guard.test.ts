@@ -60,14 +60,14 @@ describe('the document guard', () => {
     await expect(result).resolves.toBe('ran');
   });
 
-  it('fails held and running calls once the page has been on its way for the whole wait, and later ones at once', async () => {
+  it('fails held and running calls once they have waited the whole time for the next document', async () => {
     const s = setup();
     const running = follow(s.guard.run(() => new Promise(() => undefined)));
     s.startNavigation();
     const held = vi.fn(async () => 'ran');
     const waiting = s.guard.run(held);
     const waited = follow(waiting);
-    // A second navigation that replaces the first keeps its deadline.
+    // A second navigation that replaces the first changes nothing for calls already waiting.
     await vi.advanceTimersByTimeAsync(WAIT_MS / 2);
     s.startNavigation();
     await vi.advanceTimersByTimeAsync(WAIT_MS / 2 - 1);
@@ -75,10 +75,49 @@ describe('the document guard', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect([running.now, waited.now]).toEqual(['DocumentChangedError', 'DocumentChangedError']);
     await expect(waiting).rejects.toThrow('The page is still on its way to another document (https://next.test/) after 1 s');
-    await expect(s.guard.run(held)).rejects.toThrow(DocumentChangedError);
     expect(held).not.toHaveBeenCalled();
+  });
+
+  it('keeps nothing of a slow document change: calls made late run once it ends, and the next change starts afresh', async () => {
+    const s = setup();
+    s.startNavigation();
+    const early = follow(s.guard.run(async () => 'early'));
+    await vi.advanceTimersByTimeAsync(WAIT_MS);
+    expect(early.now).toBe('DocumentChangedError');
+    // The page is still on its way: a call made now waits for it instead of failing at once.
+    const late = follow(s.guard.run(async () => 'late'));
+    await vi.advanceTimersByTimeAsync(WAIT_MS / 2);
+    expect(late.now).toBe('pending');
     s.commit();
-    await expect(s.guard.run(held)).resolves.toBe('ran');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(late.now).toBe('value late');
+
+    s.startNavigation();
+    const next = follow(s.guard.run(async () => 'next'));
+    await vi.advanceTimersByTimeAsync(WAIT_MS - 1);
+    expect(next.now).toBe('pending');
+    s.commit();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(next.now).toBe('value next');
+  });
+
+  it.each([
+    ['held for a navigation', true],
+    ['running', false],
+  ])('stops a call %s as soon as its signal aborts, with the signal’s reason', async (_label, navigating) => {
+    const s = setup();
+    if (navigating) s.startNavigation();
+    const controller = new AbortController();
+    const reason = new Error('the client went away');
+    const call = s.guard.run(() => new Promise(() => undefined), controller.signal);
+    const state = follow(call);
+    await vi.advanceTimersByTimeAsync(WAIT_MS / 10);
+    expect(state.now).toBe('pending');
+    controller.abort(reason);
+    await expect(call).rejects.toBe(reason);
+    const never = vi.fn(async () => 'ran');
+    await expect(s.guard.run(never, controller.signal)).rejects.toBe(reason);
+    expect(never).not.toHaveBeenCalled();
   });
 
   it.each([

@@ -23,17 +23,22 @@ export function isDocumentGone(error: unknown): boolean {
   return error instanceof ProtocolError && GONE_MESSAGES.some((pattern) => pattern.test(error.detail));
 }
 
+/** A call waiting for the page to arrive at its next document. */
+interface HeldCall {
+  proceed(): void;
+  fail(error: unknown): void;
+}
+
 interface Navigation {
   url: string;
+  /** Fails the calls that were already running when the navigation began, once it has taken the whole wait. */
   timer: NodeJS.Timeout;
-  /** The wait ran out with the navigation still under way. */
-  overdue: boolean;
-  arrived: Array<{ resolve(): void; reject(error: EngineError): void }>;
+  held: Set<HeldCall>;
 }
 
 export class DocumentGuard {
   private navigation: Navigation | undefined;
-  private readonly running = new Set<(error: EngineError) => void>();
+  private readonly running = new Set<(error: unknown) => void>();
   private closedBy: EngineError | undefined;
 
   constructor(
@@ -56,13 +61,19 @@ export class DocumentGuard {
   /**
    * Runs call in the current document, or, while the page is on its way to another, in that one
    * once it is there (in the old one when the navigation is cancelled). Fails with
-   * DocumentChangedError when the document goes before the call settles, or when the page has
-   * been changing documents for longer than the wait.
+   * DocumentChangedError when the document goes before the call settles, or when the page is still
+   * on its way after the wait. Each call waits from the moment it is made, so a slow navigation
+   * leaves nothing behind: once it ends, the calls made meanwhile run, and a later one starts afresh.
+   * When signal aborts, the call rejects at once with its reason.
    */
-  async run<T>(call: () => Promise<T>): Promise<T> {
+  async run<T>(call: () => Promise<T>, signal?: AbortSignal): Promise<T> {
+    signal?.throwIfAborted();
     if (this.closedBy) throw this.closedBy;
-    if (this.navigation) await this.arrival(this.navigation);
-    return this.watch(call());
+    if (this.navigation) {
+      await this.arrival(this.navigation, signal);
+      signal?.throwIfAborted();
+    }
+    return this.watch(call(), signal);
   }
 
   /** The page has closed: waiting calls fail with error. */
@@ -72,50 +83,58 @@ export class DocumentGuard {
     for (const fail of [...this.running]) fail(error);
   }
 
-  private arrival(navigation: Navigation): Promise<void> {
-    if (navigation.overdue) return Promise.reject(this.overdueError(navigation));
-    return new Promise((resolve, reject) => navigation.arrived.push({ resolve, reject }));
+  private arrival(navigation: Navigation, signal: AbortSignal | undefined): Promise<void> {
+    return new Promise((resolve, reject) => {
+      const settle = (outcome: () => void) => {
+        navigation.held.delete(held);
+        clearTimeout(timer);
+        signal?.removeEventListener('abort', aborted);
+        outcome();
+      };
+      const held: HeldCall = { proceed: () => settle(resolve), fail: (error) => settle(() => reject(error)) };
+      const aborted = () => held.fail(signal!.reason);
+      const timer = setTimeout(() => held.fail(this.stillOnItsWay(navigation)), this.waitMs);
+      signal?.addEventListener('abort', aborted, { once: true });
+      navigation.held.add(held);
+    });
   }
 
-  private watch<T>(pending: Promise<T>): Promise<T> {
+  private watch<T>(pending: Promise<T>, signal: AbortSignal | undefined): Promise<T> {
     return new Promise<T>((resolve, reject) => {
-      const fail = (error: EngineError) => {
+      const settle = (outcome: () => void) => {
         this.running.delete(fail);
-        reject(error);
+        signal?.removeEventListener('abort', aborted);
+        outcome();
       };
+      const fail = (error: unknown) => settle(() => reject(error));
+      const aborted = () => fail(signal!.reason);
       this.running.add(fail);
+      signal?.addEventListener('abort', aborted, { once: true });
       pending.then(
-        (value) => {
-          this.running.delete(fail);
-          resolve(value);
-        },
-        (error: unknown) => {
-          this.running.delete(fail);
-          reject(isDocumentGone(error) ? new DocumentChangedError('The page went to another document before the script finished') : error);
-        },
+        (value) => settle(() => resolve(value)),
+        (error: unknown) => fail(isDocumentGone(error) ? new DocumentChangedError('The page went to another document before the script finished') : error),
       );
     });
   }
 
   private started(url: string): void {
-    // A navigation that replaces one still under way keeps the first one's deadline.
+    // A navigation that replaces one still under way keeps the first one's time for the calls
+    // already running; held calls keep their own.
     if (this.navigation) {
       this.navigation.url = url;
       return;
     }
-    const navigation: Navigation = { url, overdue: false, arrived: [], timer: setTimeout(() => this.overdue(navigation), this.waitMs) };
+    const navigation: Navigation = { url, held: new Set(), timer: setTimeout(() => this.tookTooLong(navigation), this.waitMs) };
     this.navigation = navigation;
   }
 
-  private overdue(navigation: Navigation): void {
-    navigation.overdue = true;
-    const error = this.overdueError(navigation);
-    for (const waiter of navigation.arrived.splice(0)) waiter.reject(error);
-    // A call that went out just before the navigation began may be held with it.
+  // A call that went out just before the navigation began is held by the browser with it.
+  private tookTooLong(navigation: Navigation): void {
+    const error = this.stillOnItsWay(navigation);
     for (const fail of [...this.running]) fail(error);
   }
 
-  private overdueError(navigation: Navigation): DocumentChangedError {
+  private stillOnItsWay(navigation: Navigation): DocumentChangedError {
     return new DocumentChangedError(`The page is still on its way to another document (${navigation.url}) after ${this.waitMs / 1000} s`);
   }
 
@@ -124,9 +143,9 @@ export class DocumentGuard {
     if (!navigation) return;
     this.navigation = undefined;
     clearTimeout(navigation.timer);
-    for (const waiter of navigation.arrived.splice(0)) {
-      if (error) waiter.reject(error);
-      else waiter.resolve();
+    for (const held of [...navigation.held]) {
+      if (error) held.fail(error);
+      else held.proceed();
     }
   }
 }

@@ -83,7 +83,7 @@ function fromShortForm(encoded: string): unknown {
   return decode(kind, text);
 }
 
-async function readSlices(session: CdpSession, objectId: string, limits: ResultLimits): Promise<unknown> {
+async function readSlices(session: CdpSession, objectId: string, limits: ResultLimits, signal: AbortSignal | undefined): Promise<unknown> {
   const call = async (functionDeclaration: string, args: number[] = []) => {
     const reply = await session.send('Runtime.callFunctionOn', { objectId, functionDeclaration, arguments: args.map((value) => ({ value })), returnByValue: true });
     if (reply.exceptionDetails) throw new ScriptResultError(`The script's value could not be read: ${exceptionText(reply.exceptionDetails)}`);
@@ -95,6 +95,8 @@ async function readSlices(session: CdpSession, objectId: string, limits: ResultL
   }
   const parts: string[] = [];
   for (let read = 0; read < length; ) {
+    // A caller that has stopped waiting no longer needs the rest.
+    signal?.throwIfAborted();
     const part = (await call(SLICE_FUNCTION, [read, limits.sliceChars])) as string;
     if (part.length === 0) throw new ScriptResultError("The script's value changed while it was read");
     parts.push(part);
@@ -103,15 +105,18 @@ async function readSlices(session: CdpSession, objectId: string, limits: ResultL
   return decode(kind, parts.join(''));
 }
 
-/** Evaluates script in the main world of the session's page and gives its completion value. */
-export async function evaluateScript(session: CdpSession, script: string, limits: ResultLimits): Promise<unknown> {
+/**
+ * Evaluates script in the main world of the session's page and gives its completion value; stops
+ * reading a long value once signal has aborted.
+ */
+export async function evaluateScript(session: CdpSession, script: string, limits: ResultLimits, signal?: AbortSignal): Promise<unknown> {
   const reply = await session.send('Runtime.evaluate', { expression: wrapperExpression(script, limits.sliceChars), awaitPromise: true, returnByValue: false });
   if (reply.exceptionDetails) throw new ScriptEvaluationError(exceptionText(reply.exceptionDetails));
   const { result } = reply;
   if (result.type === 'string') return fromShortForm(result.value as string);
   if (!result.objectId) throw new ScriptResultError(`Unexpected evaluation result of type ${result.type}`);
   try {
-    return await readSlices(session, result.objectId, limits);
+    return await readSlices(session, result.objectId, limits, signal);
   } finally {
     await session.send('Runtime.releaseObject', { objectId: result.objectId }).catch(() => {});
   }
