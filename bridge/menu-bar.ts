@@ -1,18 +1,19 @@
 // The main window's application menu: a bar drawn above the control panel from the host's menu
 // model, in an isolated world of its own. Editing, zoom and full screen act on this page; every
 // other item, and the menu's own shortcuts, go to the host.
-import { bridgeHost } from './lib/bridge-host.js';
+import { MenuChannel, type MenuHandlers } from '../common/menu-channels.js';
+import { isPageCommand, type MenuCommand } from '../common/menu-model.js';
+import { bridgeHost, channelCaller } from './lib/bridge-host.js';
 import { mountMenuBar } from './lib/menu-bar-view.js';
-import { isPageCommand, MenuChannel, type MenuBarModel, type MenuCommand } from './lib/menu-model.js';
 import { catchMenuShortcuts } from './lib/menu-shortcuts.js';
 import { createPageCommands } from './lib/page-commands.js';
 
-const host = bridgeHost();
+const call = channelCaller<MenuHandlers>(bridgeHost());
 const runOnPage = createPageCommands(document);
 
 function run(command: MenuCommand): void {
   if (isPageCommand(command)) runOnPage(command);
-  else host.request(MenuChannel.Invoke, command).catch(() => undefined);
+  else call(MenuChannel.Invoke, command).catch(() => undefined);
 }
 
 function whenDocumentExists(action: () => void): void {
@@ -20,10 +21,9 @@ function whenDocumentExists(action: () => void): void {
   else document.addEventListener('readystatechange', action, { once: true });
 }
 
-host
-  .request(MenuChannel.Model)
-  .then((model) => {
-    const menu = model as MenuBarModel;
+call(MenuChannel.Model)
+  .then((menu) => {
+    if (menu === null) return;
     catchMenuShortcuts(window, menu, () => true, run);
     whenDocumentExists(() => mountMenuBar(document, menu, { run }));
   })

@@ -1,44 +1,11 @@
-// The command channels between the pages and the host: wire names under the keys both sides use,
-// and the records that cross them that belong to no other module.
+// The command channels between the pages and the host: the host's whole table of wire names, made
+// of each page's own table, and the records that cross them that belong to no other module.
+import { ControlPanelChannel } from './control-panel-channels.js';
+import { NetSuiteBarChannel } from './netsuite-bar-channels.js';
 import type { AccountSnapshot } from './settings.js';
 
-export const IpcChannel = {
-  SettingsGet: 'settings:get',
-  SettingsSetAccountId: 'settings:setAccountId',
-  SettingsSetServerPort: 'settings:setServerPort',
-  AppOpenNetSuite: 'app:openNetSuite',
-  AppCloseNetSuite: 'app:closeNetSuite',
-  AppSwitchAccount: 'app:switchAccount',
-  NetSuiteConfirm: 'netsuite:confirm',
-  NetSuiteNavBack: 'netsuite:navBack',
-  NetSuiteNavForward: 'netsuite:navForward',
-  NetSuiteNavReload: 'netsuite:navReload',
-  NetSuiteNavState: 'netsuite:navState',
-  CookiesInspect: 'cookies:inspect',
-  ServerStatus: 'server:status',
-  ServerStart: 'server:start',
-  ServerStop: 'server:stop',
-  SecretReveal: 'secret:reveal',
-  SecretRotate: 'secret:rotate',
-  RequestLogGet: 'requestLog:get',
-  RequestLogOpenFolder: 'requestLog:openFolder',
-  AppOpenExternalUrl: 'app:openExternalUrl',
-  AppAcceptTerms: 'app:acceptTerms',
-  AppMarkAnnouncementsSeen: 'app:markAnnouncementsSeen',
-  AppFetchAnnouncements: 'app:fetchAnnouncements',
-  AppShowPreferences: 'app:showPreferences',
-  SettingsSetPreferences: 'settings:setPreferences',
-  EndpointGateSet: 'endpointGate:set',
-  EndpointGatesReplace: 'endpointGate:replace',
-  SessionExpired: 'session:expired',
-  ServerStatusChanged: 'server:statusChanged',
-  RequestLogged: 'requestLog:logged',
-  AccountConfirmed: 'account:confirmed',
-  AppShowAbout: 'app:showAbout',
-} as const;
-
-export type IpcChannelKey = keyof typeof IpcChannel;
-export type IpcChannelName = (typeof IpcChannel)[IpcChannelKey];
+/** Every channel of the two pages, under the key the host refers to it by. */
+export const IpcChannel = { ...ControlPanelChannel, ...NetSuiteBarChannel } as const;
 
 /** Arguments of "server:start". Absent options, an absent `port` and a null `port` all mean the stored port. */
 export interface ServerStartOptions {

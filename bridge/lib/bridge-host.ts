@@ -1,16 +1,16 @@
-// The one variable a bridge script is given: the host end of its channel. The engine runs each
-// bundled bridge script as the body of a function whose parameter is `host`.
-
-export interface BridgeHost {
-  /** Calls the host on channel; resolves with the reply, rejects with an Error carrying the host's message. */
-  request(channel: string, ...args: unknown[]): Promise<unknown>;
-  /** Receives the host's pushes on channel; gives a function that stops them. */
-  on(channel: string, listener: (payload: unknown) => void): () => void;
-}
+// The bridge end of the host's channels: the `host` variable the engine gives each bridge script,
+// and typed calls over it for a page's map of request channels.
+import type { BridgeHost, ChannelHandlers } from '../../common/bridge-host.js';
 
 declare const host: BridgeHost;
 
 /** The host end given to the running bridge script. */
 export function bridgeHost(): BridgeHost {
   return host;
+}
+
+/** Calls on the channels of map H: each takes its handler's arguments and gives its reply. */
+export function channelCaller<H extends ChannelHandlers>(target: BridgeHost) {
+  return <C extends keyof H & string>(channel: C, ...args: Parameters<H[C]>) =>
+    target.request(channel, ...args) as Promise<Awaited<ReturnType<H[C]>>>;
 }

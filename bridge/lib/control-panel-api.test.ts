@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { IpcChannel } from '../../common/ipc-channels.js';
-import type { BridgeHost } from './bridge-host.js';
+import type { BridgeHost } from '../../common/bridge-host.js';
 import { createControlPanelApi } from './control-panel-api.js';
 
 function fakeHost() {

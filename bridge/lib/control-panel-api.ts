@@ -1,9 +1,9 @@
 // Builds the control panel's `tallowpine` object over the host channel: each request method sends
 // its arguments unchanged on its channel, each event method attaches one listener and gives the
 // function that detaches exactly that listener.
+import type { BridgeHost } from '../../common/bridge-host.js';
+import { EVENT_CHANNELS, PAYLOADLESS_EVENTS, REQUEST_CHANNELS } from '../../common/control-panel-channels.js';
 import type { TallowpineApi } from '../../common/tallowpine-api.js';
-import type { BridgeHost } from './bridge-host.js';
-import { EVENT_CHANNELS, PAYLOADLESS_EVENTS, REQUEST_CHANNELS } from './control-panel-methods.js';
 
 type Listener = (payload?: unknown) => void;
 

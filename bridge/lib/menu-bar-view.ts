@@ -1,7 +1,7 @@
 // Draws the application menu as a bar at the top of the main window, inside a closed shadow root,
 // with the control panel moved down below it. Clicks never take the focus from the page, so the
 // editing items act on whatever the user was editing. Only the user's own events count.
-import { shortcutText, type Menu, type MenuBarModel, type MenuCommand, type MenuItem } from './menu-model.js';
+import { shortcutText, type Menu, type MenuBarModel, type MenuCommand, type MenuItem } from '../../common/menu-model.js';
 
 export const MENU_BAR_HEIGHT_PX = 28;
 /** Tag of the element that carries the bar's shadow root. */

@@ -1,6 +1,6 @@
 // Catches the menu's own shortcuts on a page: a key press that matches one (and that accept lets
 // through) is taken from the page and carried out instead.
-import { commandForKeyPress, type MenuBarModel, type MenuCommand } from './menu-model.js';
+import { commandForKeyPress, type MenuBarModel, type MenuCommand } from '../../common/menu-model.js';
 
 export function catchMenuShortcuts(
   target: Pick<Window, 'addEventListener'>,

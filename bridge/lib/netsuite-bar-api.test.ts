@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { IpcChannel, type NetSuiteNavState } from '../../common/ipc-channels.js';
-import type { BridgeHost } from './bridge-host.js';
-import { createNetSuiteBarApi, NETSUITE_BAR_CHANNELS } from './netsuite-bar-api.js';
+import type { BridgeHost } from '../../common/bridge-host.js';
+import type { NetSuiteNavState } from '../../common/ipc-channels.js';
+import { createNetSuiteBarApi } from './netsuite-bar-api.js';
 
 function fakeHost() {
   const requests: unknown[][] = [];
@@ -20,11 +20,6 @@ function fakeHost() {
 }
 
 describe('tallowpineNs', () => {
-  it("holds exactly the host table's five NetSuite-window channels", () => {
-    const hostTable = Object.fromEntries(Object.entries(IpcChannel).filter(([, channel]) => channel.startsWith('netsuite:')));
-    expect(NETSUITE_BAR_CHANNELS).toEqual(hostTable);
-  });
-
   it('sends each request on its channel without arguments', async () => {
     const { host, requests } = fakeHost();
     const api = createNetSuiteBarApi(host);

@@ -1,21 +1,15 @@
 // The NetSuite window's bridge object, `tallowpineNs`: the bar's four requests and its one event,
-// over the five NetSuite-window channels and no other.
+// over the NetSuite-window channels and no other.
+import type { BridgeHost } from '../../common/bridge-host.js';
 import type { NetSuiteNavState } from '../../common/ipc-channels.js';
-import type { BridgeHost } from './bridge-host.js';
-
-export const NETSUITE_BAR_CHANNELS = {
-  NetSuiteConfirm: 'netsuite:confirm',
-  NetSuiteNavBack: 'netsuite:navBack',
-  NetSuiteNavForward: 'netsuite:navForward',
-  NetSuiteNavReload: 'netsuite:navReload',
-  NetSuiteNavState: 'netsuite:navState',
-} as const;
+import { NetSuiteBarChannel, type NetSuiteBarHandlers } from '../../common/netsuite-bar-channels.js';
+import { channelCaller } from './bridge-host.js';
 
 export interface NetSuiteBarApi {
-  confirm(): Promise<unknown>;
-  goBack(): Promise<unknown>;
-  goForward(): Promise<unknown>;
-  reload(): Promise<unknown>;
+  confirm(): Promise<void>;
+  goBack(): Promise<void>;
+  goForward(): Promise<void>;
+  reload(): Promise<void>;
   /** Subscribes to the navigation state; gives the function that unsubscribes. */
   onNavState(listener: (state: NetSuiteNavState) => void): () => void;
 }
@@ -32,13 +26,14 @@ function toNavState(payload: unknown): NetSuiteNavState {
 }
 
 export function createNetSuiteBarApi(host: BridgeHost): NetSuiteBarApi {
+  const call = channelCaller<NetSuiteBarHandlers>(host);
   return Object.freeze({
-    confirm: () => host.request(NETSUITE_BAR_CHANNELS.NetSuiteConfirm),
-    goBack: () => host.request(NETSUITE_BAR_CHANNELS.NetSuiteNavBack),
-    goForward: () => host.request(NETSUITE_BAR_CHANNELS.NetSuiteNavForward),
-    reload: () => host.request(NETSUITE_BAR_CHANNELS.NetSuiteNavReload),
+    confirm: () => call(NetSuiteBarChannel.NetSuiteConfirm),
+    goBack: () => call(NetSuiteBarChannel.NetSuiteNavBack),
+    goForward: () => call(NetSuiteBarChannel.NetSuiteNavForward),
+    reload: () => call(NetSuiteBarChannel.NetSuiteNavReload),
     onNavState: (listener: (state: NetSuiteNavState) => void) => {
-      let off: (() => void) | null = host.on(NETSUITE_BAR_CHANNELS.NetSuiteNavState, (payload) => listener(toNavState(payload)));
+      let off: (() => void) | null = host.on(NetSuiteBarChannel.NetSuiteNavState, (payload) => listener(toNavState(payload)));
       return () => {
         off?.();
         off = null;

@@ -1,6 +1,6 @@
 // The menu items that the main window's page carries out on its own document: editing on the
 // focused field, zoom of the control panel below the menu bar, and full screen.
-import type { PageCommand } from './menu-model.js';
+import type { PageCommand } from '../../common/menu-model.js';
 
 /** The browser's own zoom steps, from 50 % to 300 %. */
 export const ZOOM_STEPS = [0.5, 0.67, 0.75, 0.8, 0.9, 1, 1.1, 1.25, 1.5, 1.75, 2, 2.5, 3] as const;

@@ -1,6 +1,7 @@
 // The NetSuite window: one app-style window where the user signs in to NetSuite. Its navigation bar
 // is drawn by a bridge script in an isolated world of every page the window loads, so NetSuite's
 // own scripts can neither see nor call it. At most one window is the active one.
+import { NETSUITE_BAR_REQUEST_CHANNELS, type NetSuiteBarRequestChannel } from '../../common/netsuite-bar-channels.js';
 import { IpcChannel, type NetSuiteNavState } from '../../common/ipc-channels.js';
 import { BAR_BACKGROUND } from '../../common/netsuite-bar.js';
 import {
@@ -21,15 +22,6 @@ export const NETSUITE_WINDOW_WIDTH_PX = 1280;
 export const NETSUITE_WINDOW_HEIGHT_PX = 900;
 /** The isolated world that holds the bar and its bridge object. */
 export const NETSUITE_BAR_WORLD = 'tallowpine-netsuite-bar';
-
-/** The channels the bar may call; the shell answers them. */
-export const NETSUITE_BAR_REQUEST_CHANNELS = [
-  IpcChannel.NetSuiteConfirm,
-  IpcChannel.NetSuiteNavBack,
-  IpcChannel.NetSuiteNavForward,
-  IpcChannel.NetSuiteNavReload,
-] as const;
-export type NetSuiteBarRequestChannel = (typeof NETSUITE_BAR_REQUEST_CHANNELS)[number];
 
 export class UnknownBarChannelError extends Error {
   override readonly name = 'UnknownBarChannelError';

@@ -169,17 +169,6 @@ export interface BridgeSender {
   world: string | null;
 }
 
-/**
- * What a bridge script sees as its one variable, `host`.
- * Arguments and payloads cross as JSON, so `undefined` inside an argument list arrives as null.
- */
-export interface BridgeHost {
-  /** Calls the host on channel; resolves with the reply, rejects with an Error carrying the host's message. */
-  request(channel: string, ...args: unknown[]): Promise<unknown>;
-  /** Receives the host's pushes on channel; gives a function that stops them. */
-  on(channel: string, listener: (payload: unknown) => void): () => void;
-}
-
 export interface BridgeOptions {
   /**
    * The isolated world the script and its channel live in: the page's own scripts can neither see
@@ -189,7 +178,7 @@ export interface BridgeOptions {
   /**
    * Script text run in the main frame of every document the page loads from now on (and in the
    * current one), before the document's own scripts. It runs as the body of a function whose one
-   * parameter is `host` (see BridgeHost).
+   * parameter is `host`, shaped as BridgeHost of common/bridge-host.ts.
    */
   script: string;
   /** Decides whether calls from this sender are answered; a refused call is dropped without a reply. */

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { MenuChannel, type MenuCommand } from '../../bridge/lib/menu-model.js';
+import { MenuChannel } from '../../common/menu-channels.js';
+import type { HostCommand, MenuCommand } from '../../common/menu-model.js';
 import type { BrowserWindow } from '../platform/engine.js';
 import { ApplicationMenu, type MenuActions } from './application-menu-host.js';
 
@@ -41,7 +42,7 @@ function setup(platform: NodeJS.Platform, netSuiteUrl: string | null = null, isD
 }
 
 describe('ApplicationMenu', () => {
-  it.each<[NodeJS.Platform, MenuCommand, string | null, string[]]>([
+  it.each<[NodeJS.Platform, HostCommand, string | null, string[]]>([
     ['linux', 'preferences', null, ['preferences']],
     ['darwin', 'about', null, ['about']],
     ['linux', 'openNetSuite', null, ['open netsuite']],
@@ -58,7 +59,7 @@ describe('ApplicationMenu', () => {
     ['darwin', 'zoom', null, ['zoom netsuite']],
   ])('on %s, %s (NetSuite at %j) does %j in the window it came from', async (platform, command, url, expected) => {
     const { menu, done, netsuite } = setup(platform, url);
-    await menu.onRequest(MenuChannel.Invoke, [command], netsuite);
+    await menu.channelHandlers(netsuite)[MenuChannel.Invoke](command);
     await new Promise((resolve) => setImmediate(resolve));
     expect(done).toEqual(expected);
   });
@@ -83,9 +84,8 @@ describe('ApplicationMenu', () => {
     expect(done).toEqual([]);
   });
 
-  it('gives the installed model and refuses other channels', () => {
+  it('gives the installed model on the model channel', () => {
     const { menu, main } = setup('darwin');
-    expect((menu.onRequest(MenuChannel.Model, [], main) as { mac: boolean }).mac).toBe(true);
-    expect(() => menu.onRequest('settings:get', [], main)).toThrow('Not a menu command');
+    expect(menu.channelHandlers(main)[MenuChannel.Model]()?.mac).toBe(true);
   });
 });

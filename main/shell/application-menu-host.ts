@@ -1,6 +1,7 @@
 // The host end of the application menu: the menu installed for the current main window, the model
 // the menu bar draws, and what each of the host's items does.
-import { isHostCommand, MenuChannel, type HostCommand, type MenuBarModel, type MenuCommand } from '../../bridge/lib/menu-model.js';
+import { MenuChannel, type MenuHandlers } from '../../common/menu-channels.js';
+import { isHostCommand, type HostCommand, type MenuBarModel, type MenuCommand } from '../../common/menu-model.js';
 import type { BrowserWindow } from '../platform/engine.js';
 import { buildApplicationMenu, findMenuItem } from './application-menu.js';
 import { SUPPORT_EMAIL, USER_GUIDE_URL } from './build-settings.js';
@@ -48,11 +49,12 @@ export class ApplicationMenu {
     this.current = buildApplicationMenu(this.options.platform, isDevBuild, this.options.unavailable);
   }
 
-  /** Answers the menu channels of a page of window source. */
-  onRequest(channel: string, args: unknown[], source: BrowserWindow): unknown {
-    if (channel === MenuChannel.Model) return this.current;
-    if (channel === MenuChannel.Invoke) return this.invoke(args[0], source);
-    throw new UnknownMenuCommandError(channel);
+  /** The handlers of the menu channels for the pages of window source. */
+  channelHandlers(source: BrowserWindow): MenuHandlers {
+    return {
+      [MenuChannel.Model]: () => this.current,
+      [MenuChannel.Invoke]: (command) => this.invoke(command, source),
+    };
   }
 
   /** Carries out an enabled host item of the installed menu, for the window it was chosen in. */

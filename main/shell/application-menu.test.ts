@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { commandForKeyPress, shortcutText, type KeyPress, type MenuBarModel } from '../../bridge/lib/menu-model.js';
+import { commandForKeyPress, shortcutText, type KeyPress, type MenuBarModel } from '../../common/menu-model.js';
 import { buildApplicationMenu, findMenuItem } from './application-menu.js';
 
 /** Each menu as its label and its entries written "Label  Shortcut" or "---". */

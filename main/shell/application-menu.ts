@@ -1,6 +1,6 @@
 // The application menu for one operating system: menus, items, order, labels and shortcuts.
 // macOS differs only in where About and Preferences live and in one Window item.
-import type { HostCommand, Menu, MenuBarModel, MenuCommand, MenuEntry, MenuItem, Shortcut } from '../../bridge/lib/menu-model.js';
+import type { HostCommand, Menu, MenuBarModel, MenuCommand, MenuEntry, MenuItem, Shortcut } from '../../common/menu-model.js';
 import { APP_NAME } from './build-settings.js';
 
 const SEPARATOR: MenuEntry = { kind: 'separator' };

@@ -1,5 +1,6 @@
 // The host's one wrapper around a page's bridge: it answers only the trusted sender, hands each
 // call to the handler of its channel, and pushes typed events back. Handlers never see the transport.
+import type { ChannelHandlers } from '../../common/bridge-host.js';
 import type { BridgeOptions, BridgeSender, PageBridge } from '../platform/engine.js';
 
 export class UnknownChannelError extends Error {
@@ -9,12 +10,10 @@ export class UnknownChannelError extends Error {
   }
 }
 
-type Handler = (...args: never[]) => unknown;
-
 export type ChannelRouter = Pick<BridgeOptions, 'acceptSender' | 'onRequest'>;
 
 /** Routes calls from senders that isTrusted accepts to the handler named by their channel. */
-export function createChannelRouter(handlers: Readonly<Record<string, Handler>>, isTrusted: (sender: BridgeSender) => boolean): ChannelRouter {
+export function createChannelRouter(handlers: Readonly<ChannelHandlers>, isTrusted: (sender: BridgeSender) => boolean): ChannelRouter {
   return {
     acceptSender: (sender) => {
       try {
@@ -32,9 +31,17 @@ export function createChannelRouter(handlers: Readonly<Record<string, Handler>>,
   };
 }
 
+/**
+ * A sender speaks for a bridge world when the call comes from that world in the top document,
+ * whatever page the document shows (the NetSuite window's bar world lives on NetSuite's pages).
+ */
+export function isWorldSender(sender: BridgeSender, world: string | null): boolean {
+  return sender.isMainFrame && sender.world === world;
+}
+
 /** A sender is the page at origin when it is that origin's top document in the given world. */
 export function isPageSender(sender: BridgeSender, origin: string, world: string | null): boolean {
-  if (sender.origin !== origin || !sender.isMainFrame || sender.world !== world) return false;
+  if (sender.origin !== origin || !isWorldSender(sender, world)) return false;
   try {
     return new URL(sender.url).origin === origin;
   } catch {

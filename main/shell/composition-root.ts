@@ -2,7 +2,7 @@
 import { mkdir } from 'node:fs/promises';
 import { homedir } from 'node:os';
 import { join } from 'node:path';
-import type { MenuCommand } from '../../bridge/lib/menu-model.js';
+import type { MenuCommand } from '../../common/menu-model.js';
 import { createRequestLog } from '../http/request-log.js';
 import { getActiveServer, startServer, stopServer, type ServerDeps } from '../http/server.js';
 import { setEndpointGatesMirror } from '../http/endpoint-gates.js';
@@ -10,7 +10,7 @@ import { createExecutor } from '../executor/executor.js';
 import { captureAccountInfo } from '../netsuite/account-capture.js';
 import { clearNetSuiteSession, getNetSuiteCookies, inspectCookies } from '../netsuite/netsuite-cookies.js';
 import { isNetSuiteUrl } from '../netsuite/netsuite-urls.js';
-import { createNetSuiteWindows, NETSUITE_BAR_WORLD, type NetSuiteWindows } from '../netsuite/netsuite-window.js';
+import { createNetSuiteWindows, type NetSuiteWindows } from '../netsuite/netsuite-window.js';
 import { NETSUITE_HOST } from '../netsuite/service-hosts.js';
 import { startHeartbeat } from '../netsuite/session-heartbeat.js';
 import { clearRolePermissionsCache, warmRolePermissions } from '../operations/role-permissions.js';
@@ -33,6 +33,7 @@ import type { DesktopServices } from './desktop-services.js';
 import { registerIpcHandlers, type IpcHandlers } from './ipc-handlers.js';
 import { createMainWindow, type ControlPanelSource } from './main-window.js';
 import { MainWindowSlot } from './main-window-slot.js';
+import { withMenuShortcuts } from './netsuite-menu-shortcuts.js';
 import { createServerStatusReporter } from './server-status.js';
 import { loadSimulatorSetup } from './simulator-profile.js';
 import { acquireSingleInstance } from './single-instance.js';
@@ -87,25 +88,6 @@ function desktopServices(engine: BrowserEngine): DesktopServices {
     openExternal: (url) => openExternalUrl(url),
     openFolder: (path) => openFolder(path),
     writeClipboardText: (text) => writeClipboardText(text),
-  };
-}
-
-/**
- * The engine as the NetSuite windows see it: every window they open gets the menu's shortcut
- * bridge in the bar's world before its first page loads.
- */
-function withMenuShortcuts(engine: BrowserEngine, script: string, menu: ApplicationMenu): Pick<BrowserEngine, 'openWindow'> {
-  return {
-    async openWindow(options) {
-      const window = await engine.openWindow(options);
-      await window.page.installBridge({
-        world: NETSUITE_BAR_WORLD,
-        script,
-        acceptSender: (sender) => sender.isMainFrame && sender.world === NETSUITE_BAR_WORLD,
-        onRequest: (channel, args) => menu.onRequest(channel, args, window),
-      });
-      return window;
-    },
   };
 }
 

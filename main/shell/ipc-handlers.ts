@@ -1,15 +1,15 @@
 // The host's handler for every request channel of the two pages: the control panel and the
 // NetSuite window's bar. Handlers keep no state; they call the stores, the server, the NetSuite
 // window and the desktop, and push events to the current main window.
-import { IpcChannel, type ServerStartOptions } from '../../common/ipc-channels.js';
 import type { AnnouncementsResult } from '../../common/announcement.js';
-import type { CookieInspection } from '../../common/ipc-channels.js';
+import type { ControlPanelHandlers } from '../../common/control-panel-channels.js';
+import type { NetSuiteBarHandlers } from '../../common/netsuite-bar-channels.js';
+import { IpcChannel, type CookieInspection, type ServerStartOptions } from '../../common/ipc-channels.js';
 import type { EndpointGateOverrides } from '../../common/endpoints.js';
 import type { AccountSnapshot } from '../../common/settings.js';
-import type { ControlPanelHandlers } from '../../bridge/lib/control-panel-methods.js';
 import type { ActiveServer } from '../http/server.js';
 import type { RequestLog } from '../http/request-log.js';
-import type { NetSuiteBarRequestChannel, NetSuiteWindows } from '../netsuite/netsuite-window.js';
+import type { NetSuiteWindows } from '../netsuite/netsuite-window.js';
 import type { SecretStore } from '../state/secret-store.js';
 import { validatePort, type SettingsStore } from '../state/settings-store.js';
 import { confirmAccount } from './confirm-account.js';
@@ -53,8 +53,6 @@ export interface IpcDeps {
   desktop: DesktopServices;
   mainWindow: MainWindowSlot;
 }
-
-export type NetSuiteBarHandlers = Record<NetSuiteBarRequestChannel, () => Promise<void>>;
 
 export interface IpcHandlers {
   controlPanel: ControlPanelHandlers;

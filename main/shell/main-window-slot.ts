@@ -1,6 +1,6 @@
 // The current main window: the one through which the host pushes events to the control panel.
 // Replaced whenever a new main window is created; not cleared when the window closes.
-import type { ControlPanelEventChannel, ControlPanelEvents } from '../../bridge/lib/control-panel-methods.js';
+import type { ControlPanelEventChannel, ControlPanelEvents } from '../../common/control-panel-channels.js';
 import type { BrowserWindow } from '../platform/engine.js';
 
 export interface MainWindowHandle {

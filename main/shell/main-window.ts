@@ -1,7 +1,7 @@
 // The main window: an app-style window that shows the control panel under its private origin,
 // with the control-panel bridge in the page's world and the menu bar in a world of its own. It
 // cannot be navigated away from the control panel.
-import type { ControlPanelEvents, ControlPanelHandlers } from '../../bridge/lib/control-panel-methods.js';
+import type { ControlPanelEvents, ControlPanelHandlers } from '../../common/control-panel-channels.js';
 import type { BrowserEngine, OriginHandler } from '../platform/engine.js';
 import type { ApplicationMenu } from './application-menu-host.js';
 import { createChannelRouter, createEventSender, isPageSender } from './channel-router.js';
@@ -31,7 +31,7 @@ export interface MainWindowDeps {
   source: ControlPanelSource;
   scripts: { controlPanelBridge: string; menuBar: string };
   handlers: ControlPanelHandlers;
-  menu: Pick<ApplicationMenu, 'onRequest'>;
+  menu: Pick<ApplicationMenu, 'channelHandlers'>;
 }
 
 /** Whether url lies on origin (main-frame navigations elsewhere are dropped). */
@@ -73,8 +73,7 @@ export async function createMainWindow(deps: MainWindowDeps): Promise<MainWindow
     await page.installBridge({
       world: MENU_BAR_WORLD,
       script: deps.scripts.menuBar,
-      acceptSender: (sender) => isPageSender(sender, origin, MENU_BAR_WORLD),
-      onRequest: (channel, args) => deps.menu.onRequest(channel, args, window),
+      ...createChannelRouter(deps.menu.channelHandlers(window), (sender) => isPageSender(sender, origin, MENU_BAR_WORLD)),
     });
     await page.restrictNavigation((url) => isOnOrigin(url, origin));
     const emit = createEventSender<ControlPanelEvents>(bridge);

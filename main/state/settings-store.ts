@@ -2,6 +2,7 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { normalizeAccountId } from '../../common/account-id.js';
+import type { PreferencesPatch } from '../../common/ipc-channels.js';
 import {
   DEFAULT_SETTINGS,
   MAX_LOG_RETENTION_DAYS,
@@ -35,12 +36,6 @@ export class InvalidEndpointGateError extends Error {
   constructor(path: unknown) {
     super(`Invalid endpoint gate for ${JSON.stringify(path)}: must be true or false`);
   }
-}
-
-/** Only these keys of a preferences patch are read; others are ignored. */
-export interface PreferencesPatch {
-  logRetentionDays?: unknown;
-  scriptHostPath?: unknown;
 }
 
 export interface SettingsStoreOptions {
@@ -184,8 +179,11 @@ export class SettingsStore {
     return this.update((current) => ({ ...current, lastAnnouncementSeenAt: seenAt }));
   }
 
-  /** Checks every present field, in this order, before anything is written; an empty patch rewrites the record. */
-  async setPreferences(patch: PreferencesPatch): Promise<AppSettings> {
+  /**
+   * Checks every present field, in this order, before anything is written; an empty patch rewrites
+   * the record. The patch comes from a page unchecked: only its known keys are read, whatever they hold.
+   */
+  async setPreferences(patch: { [K in keyof PreferencesPatch]?: unknown }): Promise<AppSettings> {
     const { logRetentionDays, scriptHostPath } = patch ?? {};
     const changes: Partial<AppSettings> = {};
     if (logRetentionDays !== undefined) changes.logRetentionDays = validateRetentionDays(logRetentionDays);

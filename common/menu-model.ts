@@ -1,14 +1,6 @@
 // The application menu as data: what the menu bar draws, which item a shortcut picks, and what
 // an item does. Built by the host for one operating system and handed to the menu-bar script.
 
-/** Channels between the menu-bar and shortcut scripts and the host. */
-export const MenuChannel = {
-  /** Request: gives the MenuBarModel. */
-  Model: 'menu:model',
-  /** Request with one HostCommand: carries it out. */
-  Invoke: 'menu:invoke',
-} as const;
-
 /** Items that the menu bar carries out itself, on the main window's own document. */
 export const PAGE_COMMANDS = ['undo', 'redo', 'cut', 'copy', 'paste', 'selectAll', 'resetZoom', 'zoomIn', 'zoomOut'] as const;
 
