@@ -17,7 +17,7 @@ beforeEach(() => {
 });
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
-function setup(platform: NodeJS.Platform = 'linux') {
+function setup(platform: NodeJS.Platform = 'linux', showsWindows = true) {
   const done: string[] = [];
   const settings = new SettingsStore({ dir, isNetSuiteUrl: () => true });
   const mainWindow = new MainWindowSlot();
@@ -64,6 +64,8 @@ function setup(platform: NodeJS.Platform = 'linux') {
     },
     stopServer: async () => void done.push('stop server'),
     quit: async () => void done.push('quit'),
+    showsWindows,
+    noticeEngineRestarted: async (handle) => void done.push(`notice over ${windows.findIndex((entry) => entry.handle === handle) + 1}`),
   });
   return {
     lifecycle,
@@ -136,5 +138,22 @@ describe('activation and the end', () => {
     s.done.length = 0;
     await s.lifecycle.allWindowsClosed();
     expect(s.done.filter((step) => !step.startsWith('prune'))).toEqual(expected);
+  });
+});
+
+describe('a browser crash', () => {
+  it.each([
+    ['on a desktop, brings the control panel back with the notice over it, the server left running', true, false, ['create 2', 'load 2', 'notice over 2']],
+    ['headless, leaves the next window to whoever needs one', false, false, []],
+    ['while quitting, does nothing of its own', true, true, ['heartbeat stopped', 'stop server', 'quit']],
+  ])('%s', async (_label, showsWindows, quitFirst, expected) => {
+    const s = setup('linux', showsWindows);
+    await s.lifecycle.startUp();
+    s.windows[0].closed = true;
+    s.done.length = 0;
+    if (quitFirst) await s.lifecycle.quit();
+    await s.lifecycle.browserCrashed();
+    expect(s.done.filter((step) => !step.startsWith('prune'))).toEqual(expected);
+    if (showsWindows && !quitFirst) expect(s.mainWindow.current).toBe(s.windows[1].handle);
   });
 });

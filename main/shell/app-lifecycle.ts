@@ -23,6 +23,10 @@ export interface LifecycleDeps {
   stopServer(): Promise<void>;
   /** Ends the application: closes the browser and lets the process end. */
   quit(): Promise<void>;
+  /** Whether the browser shows its windows on a desktop (false when it runs headless). */
+  showsWindows: boolean;
+  /** Tells the user, over the new main window, that the browser engine stopped and was restarted. */
+  noticeEngineRestarted(handle: MainWindowHandle): Promise<void>;
 }
 
 export interface AppLifecycle {
@@ -33,6 +37,12 @@ export interface AppLifecycle {
   activate(): Promise<void>;
   /** The last window has closed. */
   allWindowsClosed(): Promise<void>;
+  /**
+   * The browser went away without being asked (a crash, a kill). The server keeps serving and the
+   * next operation starts the browser again; on a desktop the control panel comes back at once,
+   * with a notice.
+   */
+  browserCrashed(): Promise<void>;
   /** Stops the server without waiting, then quits. */
   quit(): Promise<void>;
 }
@@ -42,6 +52,7 @@ export function createAppLifecycle(deps: LifecycleDeps): AppLifecycle {
   // One heartbeat for the whole run; its events go to whichever main window is current.
   let heartbeat: Heartbeat | null = null;
   let bootstrapping: Promise<MainWindowHandle> | null = null;
+  let quitting = false;
 
   function menuActions(handle: MainWindowHandle): MenuActions {
     const toFront = async (channel: typeof IpcChannel.AppShowAbout | typeof IpcChannel.AppShowPreferences) => {
@@ -79,6 +90,7 @@ export function createAppLifecycle(deps: LifecycleDeps): AppLifecycle {
   }
 
   async function quit(): Promise<void> {
+    quitting = true;
     heartbeat?.stop();
     // Quitting does not wait for the server to close.
     deps.stopServer().catch(() => undefined);
@@ -107,6 +119,12 @@ export function createAppLifecycle(deps: LifecycleDeps): AppLifecycle {
       await deps.stopServer();
       // On macOS the application stays without windows until it is activated again or quit.
       if (deps.platform !== 'darwin') await quit();
+    },
+    async browserCrashed() {
+      if (quitting || !deps.showsWindows) return;
+      const handle = await bootstrapMainWindow();
+      // The notice waits for the user; nothing else waits for it.
+      deps.noticeEngineRestarted(handle).catch(() => undefined);
     },
     quit,
   };

@@ -27,6 +27,7 @@ import { SettingsStore } from '../state/settings-store.js';
 import { ANNOUNCEMENTS_URL, fetchAnnouncements } from './announcements.js';
 import { appFiles, type AppFiles } from './app-files.js';
 import { createAppLifecycle, type AppLifecycle } from './app-lifecycle.js';
+import { showEngineRestartedNotice } from './engine-restart-notice.js';
 import { ApplicationMenu } from './application-menu-host.js';
 import { CONTROL_PANEL_URL, controlPanelHandler } from './control-panel-page.js';
 import type { DesktopServices } from './desktop-services.js';
@@ -213,14 +214,17 @@ export async function startApp(context: StartContext, overrides: StartAppOverrid
       })();
       return quitting;
     },
+    showsWindows: !chromium.headless,
+    noticeEngineRestarted: (handle) => showEngineRestartedNotice(desktop, handle),
   });
   const running = lifecycle;
   engine.onAllWindowsClosed(() => void running.allWindowsClosed().catch(reportFailure('closing')));
   engine.onExit(({ expected, code, signal }) => {
     if (expected) return;
-    // The windows went with the browser: the application ends as if they had been closed.
+    // A crash is not the user closing the last window: the server keeps serving, the next
+    // operation starts the browser again, and on a desktop the control panel comes back.
     log.warn('browser exited unexpectedly', { code, signal });
-    void running.allWindowsClosed().catch(reportFailure('closing'));
+    void running.browserCrashed().catch(reportFailure('reopening the control panel'));
   });
 
   log.info('starting', { devBuild, service: options.service.kind });
