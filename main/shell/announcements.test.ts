@@ -53,6 +53,12 @@ describe('fetchAnnouncements', () => {
     server = createServer((req, res) => {
       seenHeaders.push(req.headers);
       if (req.url === '/hang') return; // accepts the request and never answers
+      if (req.url === '/slow-body') {
+        // The response arrives at once; its body takes longer than the time allowed for the response.
+        res.writeHead(200, { 'content-type': 'application/json' }).write('[');
+        setTimeout(() => res.end(`${JSON.stringify(entry('1'))}]`), 400);
+        return;
+      }
       if (req.url === '/truncated') {
         res.writeHead(200, { 'content-length': '1000' }).write('[{"id":');
         setTimeout(() => res.destroy(), 20);
@@ -83,6 +89,7 @@ describe('fetchAnnouncements', () => {
     ['a 404', '/missing.json', { ok: false, announcements: [] }, [['announcements endpoint returned non-200', { httpStatus: 404 }]]],
     ['a 503', '/unavailable', { ok: false, announcements: [] }, [['announcements endpoint returned non-200', { httpStatus: 503 }]]],
     ['a body that is not JSON', '/html', { ok: false, announcements: [] }, [['announcements endpoint returned non-JSON body']]],
+    ['a body that takes longer than the time allowed for the response', '/slow-body', { ok: true, announcements: [announcement('1')] }, []],
     ['a server that never answers', '/hang', { ok: false, announcements: [] }, [['announcements fetch failed', { reason: 'timeout' }]]],
     ['a connection that breaks inside the body', '/truncated', { ok: false, announcements: [] }, [['announcements fetch failed', { reason: 'network' }]]],
   ])('%s', async (_name, path, expected, expectedWarnings) => {

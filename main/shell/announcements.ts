@@ -1,20 +1,17 @@
 // The product's announcements feed: one GET of a JSON document on the product's web host.
 // A fetch never fails its caller; trouble becomes `ok: false` and a warning in the diagnostic log.
 import type { Announcement, AnnouncementsResult } from '../../common/announcement.js';
-import { ANNOUNCEMENTS_FEED_URL } from '../../common/product-web.js';
 import { logger, type Logger } from '../state/diagnostic-log.js';
 
 /** How long the request may take until the response arrives; reading the body has no limit. */
 export const TIMEOUT_MS = 10_000;
 
-/** The feed's address, a build setting that TALLOWPINE_ANNOUNCEMENTS_URL may override. */
-export const ANNOUNCEMENTS_URL = process.env.TALLOWPINE_ANNOUNCEMENTS_URL || ANNOUNCEMENTS_FEED_URL;
-
 /** The part of a logger the feed writes to. */
 export type AnnouncementsLog = Pick<Logger, 'warn'>;
 
 export interface FetchAnnouncementsOptions {
-  url?: string;
+  /** The feed's address; the start options pick it. */
+  url: string;
   timeoutMs?: number;
   /** Where warnings go; the diagnostic log's "announcements" category by default. */
   log?: AnnouncementsLog;
@@ -56,20 +53,21 @@ export function sanitize(input: unknown): Announcement[] {
 const failed = (): AnnouncementsResult => ({ ok: false, announcements: [] });
 
 async function requestFeed(url: string, timeoutMs: number, log: AnnouncementsLog): Promise<Response | null> {
-  const signal = AbortSignal.timeout(timeoutMs);
+  // The limit ends when the response arrives: a signal given to fetch would also cut the body short,
+  // so the timer is the caller's own and is stopped once the headers are in.
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), timeoutMs);
   try {
-    return await fetch(url, { headers: { accept: 'application/json' }, credentials: 'omit', signal });
+    return await fetch(url, { headers: { accept: 'application/json' }, credentials: 'omit', signal: controller.signal });
   } catch {
-    log.warn('announcements fetch failed', { reason: signal.aborted ? 'timeout' : 'network' });
+    log.warn('announcements fetch failed', { reason: controller.signal.aborted ? 'timeout' : 'network' });
     return null;
+  } finally {
+    clearTimeout(timer);
   }
 }
 
-export async function fetchAnnouncements({
-  url = ANNOUNCEMENTS_URL,
-  timeoutMs = TIMEOUT_MS,
-  log = diagnosticLog,
-}: FetchAnnouncementsOptions = {}): Promise<AnnouncementsResult> {
+export async function fetchAnnouncements({ url, timeoutMs = TIMEOUT_MS, log = diagnosticLog }: FetchAnnouncementsOptions): Promise<AnnouncementsResult> {
   const response = await requestFeed(url, timeoutMs, log);
   if (response === null) return failed();
   if (response.status < 200 || response.status > 299) {

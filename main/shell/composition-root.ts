@@ -24,7 +24,7 @@ import { configureDiagnosticLog, flushDiagnosticLog, LOGS_FOLDER, logger } from 
 import { OsKeyStore } from '../state/os-key-store.js';
 import { SecretStore } from '../state/secret-store.js';
 import { SettingsStore } from '../state/settings-store.js';
-import { ANNOUNCEMENTS_URL, fetchAnnouncements } from './announcements.js';
+import { fetchAnnouncements } from './announcements.js';
 import { appFiles, type AppFiles } from './app-files.js';
 import { createAppLifecycle, type AppLifecycle } from './app-lifecycle.js';
 import { showEngineRestartedNotice } from './engine-restart-notice.js';
@@ -181,7 +181,7 @@ export async function startApp(context: StartContext, overrides: StartAppOverrid
     status: createServerStatusReporter({ getActiveServer, isEncryptionAvailable: () => secrets.isEncryptionAvailable(), mainWindow }),
     requestLog,
     setEndpointGatesMirror,
-    fetchAnnouncements: () => fetchAnnouncements({ url: context.env.TALLOWPINE_ANNOUNCEMENTS_URL || ANNOUNCEMENTS_URL }),
+    fetchAnnouncements: () => fetchAnnouncements({ url: options.announcementsUrl }),
     desktop,
     mainWindow,
   });

@@ -1,5 +1,6 @@
 // What a launch is asked to do, read from the environment and the command line: the data
 // directory, development build or not, where the control panel comes from, and which NetSuite.
+import { ANNOUNCEMENTS_FEED_URL } from '../../common/product-web.js';
 import { resolveUserDataDir } from '../state/data-dir.js';
 
 export class StartOptionsError extends Error {
@@ -17,6 +18,8 @@ export interface StartOptions {
   /** Headless even with a display. */
   headless: boolean;
   service: ServiceOption;
+  /** The announcements feed: the product's own unless TALLOWPINE_ANNOUNCEMENTS_URL names another. */
+  announcementsUrl: string;
 }
 
 export interface StartContext {
@@ -49,6 +52,14 @@ function devServerUrl(text: string | undefined): string | null {
   return url.href;
 }
 
+function announcementsUrl(text: string | undefined): string {
+  if (!text) return ANNOUNCEMENTS_FEED_URL;
+  if (!URL.canParse(text) || !['http:', 'https:'].includes(new URL(text).protocol)) {
+    throw new StartOptionsError(`TALLOWPINE_ANNOUNCEMENTS_URL must be an http or https address, not ${JSON.stringify(text)}`);
+  }
+  return text;
+}
+
 export function resolveStartOptions({ env, argv, platform, homedir }: StartContext): StartOptions {
   const devBuild = env.TALLOWPINE_DEV === '1';
   let service: ServiceOption = { kind: 'netsuite' };
@@ -63,5 +74,6 @@ export function resolveStartOptions({ env, argv, platform, homedir }: StartConte
     devServerUrl: devBuild ? devServerUrl(env.TALLOWPINE_DEV_SERVER_URL) : null,
     headless: argv.includes('--headless'),
     service,
+    announcementsUrl: announcementsUrl(env.TALLOWPINE_ANNOUNCEMENTS_URL),
   };
 }
