@@ -1,19 +1,16 @@
-// Reaching the NetSuite simulator instead of NetSuite: its hosts are mapped to its loopback port,
-// and exactly its certificate is trusted, in the browser and in the host's own HTTP client.
+// Reaching the NetSuite simulator instead of NetSuite in the browser: its hosts are mapped to its
+// loopback port, and exactly its certificate is trusted.
 import { createHash, X509Certificate } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
-import type { SimulatorEndpoint } from '../netsuite/netsuite-http.js';
 import type { NetSuiteHost } from '../netsuite/service-hosts.js';
 
 export interface SimulatorSetup {
   /** For the browser: host patterns, port and the certificate's SPKI pin. */
   browser: { hosts: string[]; port: number; spkiPins: string[] };
-  /** For the host's HTTP client. */
-  endpoint: SimulatorEndpoint;
 }
 
 /** Base64 SHA-256 of a certificate's public key, as Chromium pins it. */
-export function spkiPin(certificatePem: string): string {
+function spkiPin(certificatePem: string): string {
   const der = new X509Certificate(certificatePem).publicKey.export({ type: 'spki', format: 'der' });
   return createHash('sha256').update(der).digest('base64');
 }
@@ -22,6 +19,5 @@ export async function loadSimulatorSetup(host: NetSuiteHost, port: number, certi
   const caPem = await readFile(certificatePath, 'utf8');
   return {
     browser: { hosts: [`*${host.cookieDomain}`], port, spkiPins: [spkiPin(caPem)] },
-    endpoint: { port, caPem },
   };
 }
