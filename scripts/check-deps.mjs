@@ -54,8 +54,8 @@ function importsOf(text) {
   return found;
 }
 
-function toRepoPath(fromFile, spec) {
-  const abs = resolve(root, dirname(fromFile), spec).replace(/\.js$/, '.ts');
+function toRepoPath(fromFile, specifier) {
+  const abs = resolve(root, dirname(fromFile), specifier).replace(/\.js$/, '.ts');
   return relative(root, abs).split(sep).join('/');
 }
 
@@ -65,20 +65,20 @@ for (const abs of sources(root)) {
   if (isFree(file)) continue;
   const room = roomOf(file);
   if (!room) continue;
-  for (const spec of importsOf(readFileSync(abs, 'utf8'))) {
-    if (spec.startsWith('.')) {
-      const target = toRepoPath(file, spec);
+  for (const specifier of importsOf(readFileSync(abs, 'utf8'))) {
+    if (specifier.startsWith('.')) {
+      const target = toRepoPath(file, specifier);
       if (!room.may.some((allowed) => within(target, allowed) || within(target.replace(/\.tsx?$/, ''), allowed.replace(/\.ts$/, '')))) {
         problems.push(`${file}: may not import ${target} (room ${room.room} may import ${room.may.join(', ')})`);
       }
       continue;
     }
-    const rule = PRIVATE_PACKAGES.find((p) => spec === p.pkg || spec.startsWith(p.pkg + '/'));
+    const rule = PRIVATE_PACKAGES.find((p) => specifier === p.pkg || specifier.startsWith(p.pkg + '/'));
     if (rule && !rule.rooms.some((r) => within(file, r))) {
       problems.push(`${file}: only ${rule.rooms.join(', ')} may import ${rule.pkg}`);
     }
-    if (spec.startsWith('node:') && ['common', 'bridge', 'renderer'].includes(room.room)) {
-      problems.push(`${file}: ${room.room} is environment-free and may not import ${spec}`);
+    if (specifier.startsWith('node:') && ['common', 'bridge', 'renderer'].includes(room.room)) {
+      problems.push(`${file}: ${room.room} is environment-free and may not import ${specifier}`);
     }
   }
 }
