@@ -1,11 +1,11 @@
-import { useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { isProductionAccount } from '../../common/production-account.js';
 import type { AppSettings } from '../../common/settings.js';
 import { useBridge } from '../bridge-context.js';
-import { messageOf } from '../error-message.js';
 import { formatRelative } from '../format.js';
 import { usePrompts } from '../ui/prompts.js';
 import { StableLabel } from '../ui/stable-label.js';
+import { useAction } from '../ui/use-action.js';
 
 const SWITCH_FORMS = ['Switch account', 'Switching…'] as const;
 
@@ -19,22 +19,17 @@ export interface AccountInfoProps {
 export function AccountInfo({ settings, onOpenNetSuite, onSettingsChanged }: AccountInfoProps) {
   const bridge = useBridge();
   const prompts = usePrompts();
-  const [switching, setSwitching] = useState(false);
+  const switching = useAction({ onFailure: (message) => void prompts.alert(`Failed to switch account: ${message}`) });
   const info = settings.lastAccountInfo;
   const accountId = info?.accountId || null;
 
   const switchAccount = async () => {
     const confirmed = await prompts.confirm('Sign out of the current NetSuite session and re-open the login page?');
     if (!confirmed) return;
-    setSwitching(true);
-    try {
+    await switching.run(async () => {
       await bridge.switchAccount();
       onSettingsChanged(await bridge.getSettings());
-    } catch (failure) {
-      void prompts.alert(`Failed to switch account: ${messageOf(failure)}`);
-    } finally {
-      setSwitching(false);
-    }
+    });
   };
 
   return (
@@ -63,10 +58,10 @@ export function AccountInfo({ settings, onOpenNetSuite, onSettingsChanged }: Acc
           type="button"
           className="button"
           title="Sign out of the current NetSuite session and open the login page"
-          disabled={switching}
+          disabled={switching.busy}
           onClick={() => void switchAccount()}
         >
-          <StableLabel text={switching ? SWITCH_FORMS[1] : SWITCH_FORMS[0]} forms={SWITCH_FORMS} />
+          <StableLabel text={switching.busy ? SWITCH_FORMS[1] : SWITCH_FORMS[0]} forms={SWITCH_FORMS} />
         </button>
       </div>
       {info?.capturedAt && (

@@ -1,24 +1,12 @@
-import { useState } from 'react';
-import { messageOf } from '../error-message.js';
 import { StableLabel } from '../ui/stable-label.js';
+import { useAction } from '../ui/use-action.js';
 
 const OPEN_FORMS = ['Open NetSuite', 'Opening NetSuite…'] as const;
 
 /** Shown while no account is confirmed. Stays busy after a successful open until the account arrives. */
 export function AccountSetup({ onOpenNetSuite }: { onOpenNetSuite: () => Promise<void> }) {
-  const [error, setError] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
-
-  const open = async () => {
-    setError(null);
-    setBusy(true);
-    try {
-      await onOpenNetSuite();
-    } catch (failure) {
-      setError(messageOf(failure));
-      setBusy(false);
-    }
-  };
+  const { busy, error, run } = useAction({ staysBusyOnSuccess: true });
+  const open = () => run(onOpenNetSuite);
 
   return (
     <section className="card setup-card" aria-labelledby="account-setup-heading">

@@ -1,8 +1,8 @@
-import { useState } from 'react';
 import type { Announcement } from '../../common/announcement.js';
 import { formatDate } from '../format.js';
 import { Modal, ModalHeader, ModalLayer } from '../ui/modal.js';
 import { StableLabel } from '../ui/stable-label.js';
+import { useAction } from '../ui/use-action.js';
 import { useOpenExternal } from './use-open-external.js';
 
 const GOT_IT_FORMS = ['Got it', 'Saving…'] as const;
@@ -16,17 +16,8 @@ export interface AnnouncementsModalProps {
 /** News published since the user last dismissed it; only "Got it" closes it. */
 export function AnnouncementsModal({ announcements, onDismiss }: AnnouncementsModalProps) {
   const openExternal = useOpenExternal();
-  const [busy, setBusy] = useState(false);
+  const { busy, run } = useAction();
   if (announcements.length === 0) return null;
-
-  const gotIt = async () => {
-    setBusy(true);
-    try {
-      await onDismiss();
-    } finally {
-      setBusy(false);
-    }
-  };
 
   const count = announcements.length === 1 ? '1 update' : `${announcements.length} updates`;
 
@@ -50,7 +41,7 @@ export function AnnouncementsModal({ announcements, onDismiss }: AnnouncementsMo
         </ol>
       </div>
       <footer className="modal-footer">
-        <button type="button" className="button primary" data-autofocus disabled={busy} onClick={() => void gotIt()}>
+        <button type="button" className="button primary" data-autofocus disabled={busy} onClick={() => void run(onDismiss)}>
           <StableLabel text={busy ? GOT_IT_FORMS[1] : GOT_IT_FORMS[0]} forms={GOT_IT_FORMS} />
         </button>
       </footer>

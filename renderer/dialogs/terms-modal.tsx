@@ -1,9 +1,9 @@
 import { useId, useState } from 'react';
 import { useBridge } from '../bridge-context.js';
 import { PRIVACY_URL, TERMS_AND_PRIVACY_TEXT, TERMS_URL } from '../build-settings.js';
-import { messageOf } from '../error-message.js';
 import { Modal, ModalHeader, ModalLayer } from '../ui/modal.js';
 import { StableLabel } from '../ui/stable-label.js';
+import { useAction } from '../ui/use-action.js';
 import { TERMS_VERSION } from '../versions.js';
 import { useOpenExternal } from './use-open-external.js';
 
@@ -15,21 +15,15 @@ export function TermsModal({ onAccepted }: { onAccepted: () => Promise<void> }) 
   const openExternal = useOpenExternal();
   const agreeId = useId();
   const [agreed, setAgreed] = useState(false);
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  // Stays busy after accepting, until the root replaces this dialog.
+  const { busy, error, run } = useAction({ staysBusyOnSuccess: true });
 
   const accept = async () => {
     if (!agreed) return;
-    setBusy(true);
-    setError(null);
-    try {
+    await run(async () => {
       await bridge.acceptTerms(TERMS_VERSION);
-      // Stays busy until the root replaces this dialog.
       await onAccepted();
-    } catch (failure) {
-      setError(messageOf(failure));
-      setBusy(false);
-    }
+    });
   };
 
   return (

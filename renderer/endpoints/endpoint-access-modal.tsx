@@ -1,4 +1,3 @@
-import { useState } from 'react';
 import {
   buildDisableAllOverrides,
   buildEnableAllOverrides,
@@ -9,8 +8,8 @@ import {
 } from '../../common/endpoints.js';
 import type { AppSettings } from '../../common/settings.js';
 import { useBridge } from '../bridge-context.js';
-import { messageOf } from '../error-message.js';
 import { Modal, ModalHeader } from '../ui/modal.js';
+import { useAction } from '../ui/use-action.js';
 import { EndpointRow } from './endpoint-row.js';
 
 export interface EndpointAccessModalProps {
@@ -22,21 +21,10 @@ export interface EndpointAccessModalProps {
 /** Switches endpoints on and off one by one or by preset; changes reach the running server at once. */
 export function EndpointAccessModal({ settings, onSettingsChanged, onClose }: EndpointAccessModalProps) {
   const bridge = useBridge();
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const { busy, error, run } = useAction();
 
   // One gate call at a time, so the host's read-modify-write of the settings never overlaps.
-  const change = async (call: () => Promise<AppSettings>) => {
-    setError(null);
-    setBusy(true);
-    try {
-      onSettingsChanged(await call());
-    } catch (failure) {
-      setError(messageOf(failure));
-    } finally {
-      setBusy(false);
-    }
-  };
+  const change = (call: () => Promise<AppSettings>) => run(async () => onSettingsChanged(await call()));
 
   const toggle = (path: string, enabled: boolean) => void change(() => bridge.setEndpointGate(path, enabled));
   const applyPreset = (overrides: EndpointGateOverrides) => void change(() => bridge.replaceEndpointGates(overrides));

@@ -4,9 +4,9 @@ import type { RequestLogEntry } from '../../common/request-log.js';
 import type { ServerStatus } from '../../common/server-status.js';
 import type { AppSettings } from '../../common/settings.js';
 import { useBridge } from '../bridge-context.js';
-import { messageOf } from '../error-message.js';
 import { RequestLogViewer } from '../request-log/request-log-viewer.js';
 import { EndpointTester } from '../tester/endpoint-tester.js';
+import { useAction } from '../ui/use-action.js';
 import { EndpointAccessModal } from './endpoint-access-modal.js';
 
 export interface EndpointsPanelProps {
@@ -21,20 +21,13 @@ export function EndpointsPanel({ settings, status, onSettingsChanged }: Endpoint
   const [accessOpen, setAccessOpen] = useState(false);
   const [testerOpen, setTesterOpen] = useState(false);
   const [logEntries, setLogEntries] = useState<RequestLogEntry[] | null>(null);
-  const [logError, setLogError] = useState<string | null>(null);
+  const logLoad = useAction();
 
   const gates = settings.endpointGates;
   const enabledCount = useMemo(() => ENDPOINTS.filter((e) => isEndpointEnabled(e.path, gates)).length, [gates]);
   const disabledCount = ENDPOINTS.length - enabledCount;
 
-  const openLog = async () => {
-    setLogError(null);
-    try {
-      setLogEntries(await bridge.getRequestLog());
-    } catch (failure) {
-      setLogError(messageOf(failure));
-    }
-  };
+  const openLog = () => logLoad.run(async () => setLogEntries(await bridge.getRequestLog()));
 
   return (
     <section className="endpoints" aria-labelledby="endpoints-heading">
@@ -49,7 +42,7 @@ export function EndpointsPanel({ settings, status, onSettingsChanged }: Endpoint
           <button type="button" className="button" onClick={() => setTesterOpen(true)}>
             Test
           </button>
-          <button type="button" className="button" onClick={() => void openLog()}>
+          <button type="button" className="button" disabled={logLoad.busy} onClick={() => void openLog()}>
             Log
           </button>
         </div>
@@ -61,9 +54,9 @@ export function EndpointsPanel({ settings, status, onSettingsChanged }: Endpoint
         endpoints enabled
         {disabledCount > 0 && <span className="muted"> · {disabledCount} disabled</span>}
       </p>
-      {logError && (
+      {logLoad.error && (
         <p className="error-line" role="alert">
-          {logError}
+          {logLoad.error}
         </p>
       )}
       {accessOpen && (

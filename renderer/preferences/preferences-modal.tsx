@@ -1,9 +1,9 @@
 import { useId, useState } from 'react';
 import { DEFAULT_LOG_RETENTION_DAYS, DEFAULT_SCRIPT_HOST_PATH, type AppSettings } from '../../common/settings.js';
 import { useBridge } from '../bridge-context.js';
-import { messageOf } from '../error-message.js';
 import { Modal, ModalHeader } from '../ui/modal.js';
 import { StableLabel } from '../ui/stable-label.js';
+import { useAction } from '../ui/use-action.js';
 import { checkPreferences } from './preference-checks.js';
 
 const SAVE_FORMS = ['Save', 'Saving…'] as const;
@@ -21,28 +21,22 @@ export function PreferencesModal({ settings, onClose, onSettingsChanged }: Prefe
   const scriptPageId = useId();
   const [retention, setRetention] = useState(() => String(settings.logRetentionDays ?? DEFAULT_LOG_RETENTION_DAYS));
   const [scriptPage, setScriptPage] = useState(() => settings.scriptHostPath ?? DEFAULT_SCRIPT_HOST_PATH);
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const { busy, error, run, setError } = useAction({ staysBusyOnSuccess: true });
 
   const closeUnlessBusy = () => {
     if (!busy) onClose();
   };
 
   const save = async () => {
-    setError(null);
     const check = checkPreferences(retention, scriptPage);
     if (!check.ok) {
       setError(check.message);
       return;
     }
-    setBusy(true);
-    try {
+    await run(async () => {
       onSettingsChanged(await bridge.setPreferences(check.patch));
       onClose();
-    } catch (failure) {
-      setError(messageOf(failure));
-      setBusy(false);
-    }
+    });
   };
 
   const reset = () => {

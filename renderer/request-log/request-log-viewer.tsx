@@ -1,10 +1,10 @@
 import { useEffect, useMemo, useState } from 'react';
 import type { RequestLogEntry } from '../../common/request-log.js';
 import { useBridge } from '../bridge-context.js';
-import { messageOf } from '../error-message.js';
 import { formatCount, formatTimeOfDay } from '../format.js';
 import { Modal, ModalHeader } from '../ui/modal.js';
 import { StableLabel } from '../ui/stable-label.js';
+import { useAction } from '../ui/use-action.js';
 import { appendEntry, selectShownEntries, STATUS_FILTERS, statusTone, type StatusFilter } from './log-filters.js';
 
 const ORDER_FORMS = ['↓ Newest', '↑ Oldest'] as const;
@@ -22,7 +22,7 @@ export function RequestLogViewer({ initialEntries, logRetentionDays, onClose }: 
   const [status, setStatus] = useState<StatusFilter>('all');
   const [pathText, setPathText] = useState('');
   const [newestFirst, setNewestFirst] = useState(true);
-  const [folderError, setFolderError] = useState<string | null>(null);
+  const folder = useAction();
 
   useEffect(() => bridge.onRequestLogged((entry) => setEntries((held) => appendEntry(held, entry))), [bridge]);
 
@@ -31,14 +31,7 @@ export function RequestLogViewer({ initialEntries, logRetentionDays, onClose }: 
     [entries, status, pathText, newestFirst],
   );
 
-  const openFolder = async () => {
-    setFolderError(null);
-    try {
-      await bridge.openRequestLogsFolder();
-    } catch (failure) {
-      setFolderError(messageOf(failure));
-    }
-  };
+  const openFolder = () => folder.run(() => bridge.openRequestLogsFolder());
 
   return (
     <Modal label="Request log" onDismiss={onClose} className="modal-log">
@@ -78,9 +71,9 @@ export function RequestLogViewer({ initialEntries, logRetentionDays, onClose }: 
         Showing <strong>{formatCount(shown.length)}</strong> of <strong>{formatCount(entries.length)}</strong> entr
         {entries.length === 1 ? 'y' : 'ies'} · <span className="muted">session ring buffer (last 2000)</span>
       </p>
-      {folderError && (
+      {folder.error && (
         <p className="error-box log-folder-error" role="alert">
-          {folderError}
+          {folder.error}
         </p>
       )}
       <div className="modal-content log-list" tabIndex={-1}>
@@ -95,7 +88,7 @@ export function RequestLogViewer({ initialEntries, logRetentionDays, onClose }: 
         )}
       </div>
       <footer className="modal-footer log-footer">
-        <button type="button" className="button" onClick={() => void openFolder()}>
+        <button type="button" className="button" disabled={folder.busy} onClick={() => void openFolder()}>
           Open log folder
         </button>
         <span className="muted small log-retention">

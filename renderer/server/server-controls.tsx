@@ -4,10 +4,10 @@ import type { ServerStatus } from '../../common/server-status.js';
 import type { AppSettings } from '../../common/settings.js';
 import { useBridge } from '../bridge-context.js';
 import { EndpointsPanel } from '../endpoints/endpoints-panel.js';
-import { messageOf } from '../error-message.js';
 import { formatTimeOfDay } from '../format.js';
 import { usePrompts } from '../ui/prompts.js';
 import { StableLabel } from '../ui/stable-label.js';
+import { useAction } from '../ui/use-action.js';
 import { parsePortText, portText } from './port-rule.js';
 
 const COPIED_MS = 1500;
@@ -30,8 +30,8 @@ export function ServerControls({ status, settings, onStatusChanged, onSettingsCh
   const storedPort = settings.serverPort ?? null;
   const [port, setPort] = useState(() => portText(storedPort));
   const [portShownFor, setPortShownFor] = useState(storedPort);
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const call = useAction();
+  const { busy, error } = call;
   const [revealed, setRevealed] = useState<SecretReply | null>(null);
   const copied = useCopiedFlag();
 
@@ -41,60 +41,36 @@ export function ServerControls({ status, settings, onStatusChanged, onSettingsCh
     setPort(portText(storedPort));
   }
 
-  const start = async () => {
-    setBusy(true);
-    setError(null);
-    try {
+  const start = () =>
+    call.run(async () => {
       const preferred = parsePortText(port);
       if (preferred !== storedPort) onSettingsChanged(await bridge.setServerPort(preferred));
       onStatusChanged(await bridge.serverStart({ port: preferred }));
-    } catch (failure) {
-      setError(messageOf(failure));
-    } finally {
-      setBusy(false);
-    }
-  };
+    });
 
-  const stop = async () => {
-    setBusy(true);
-    setError(null);
-    try {
-      onStatusChanged(await bridge.serverStop());
-    } catch (failure) {
-      setError(messageOf(failure));
-    } finally {
-      setBusy(false);
-    }
-  };
+  const stop = () => call.run(async () => onStatusChanged(await bridge.serverStop()));
 
-  const reveal = async () => {
-    setError(null);
-    try {
-      setRevealed(await bridge.revealSecret());
-    } catch (failure) {
-      setError(messageOf(failure));
-    }
-  };
+  // The secret's buttons leave the server's controls as they are.
+  const reveal = () => call.run(async () => setRevealed(await bridge.revealSecret()), { busy: false });
 
-  const copyWithoutRevealing = async () => {
-    setError(null);
-    try {
-      const { secret } = await bridge.revealSecret();
-      await navigator.clipboard.writeText(secret);
-      copied.set();
-    } catch (failure) {
-      setError(messageOf(failure));
-    }
-  };
+  const copyWithoutRevealing = () =>
+    call.run(
+      async () => {
+        const { secret } = await bridge.revealSecret();
+        await navigator.clipboard.writeText(secret);
+        copied.set();
+      },
+      { busy: false },
+    );
 
-  const copyShown = async (secret: string) => {
-    try {
-      await navigator.clipboard.writeText(secret);
-      copied.set();
-    } catch (failure) {
-      setError(messageOf(failure));
-    }
-  };
+  const copyShown = (secret: string) =>
+    call.run(
+      async () => {
+        await navigator.clipboard.writeText(secret);
+        copied.set();
+      },
+      { busy: false },
+    );
 
   const hide = () => {
     setRevealed(null);
@@ -103,13 +79,13 @@ export function ServerControls({ status, settings, onStatusChanged, onSettingsCh
 
   const rotate = async () => {
     if (!(await prompts.confirm(ROTATE_PROMPT))) return;
-    setError(null);
-    try {
-      setRevealed(await bridge.rotateSecret());
-      onStatusChanged(await bridge.serverStatus());
-    } catch (failure) {
-      setError(messageOf(failure));
-    }
+    await call.run(
+      async () => {
+        setRevealed(await bridge.rotateSecret());
+        onStatusChanged(await bridge.serverStatus());
+      },
+      { busy: false },
+    );
   };
 
   const serverButtonText = status.running ? (busy ? 'Stopping…' : 'Stop server') : busy ? 'Starting…' : 'Start server';

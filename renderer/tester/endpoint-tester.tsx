@@ -1,9 +1,9 @@
 import { useEffect, useId, useState } from 'react';
 import type { ServerStatus } from '../../common/server-status.js';
 import { useBridge } from '../bridge-context.js';
-import { messageOf } from '../error-message.js';
 import { Modal, ModalHeader } from '../ui/modal.js';
 import { StableLabel } from '../ui/stable-label.js';
+import { useAction } from '../ui/use-action.js';
 import { findPreset, PRESETS } from './tester-presets.js';
 import { formatResponseBody, responseTone, sendTesterRequest, type TesterResponse } from './tester-request.js';
 
@@ -23,9 +23,8 @@ export function EndpointTester({ status, onClose }: EndpointTesterProps) {
   const [body, setBody] = useState(preset.defaultBody);
   const [contentType, setContentType] = useState(preset.contentType);
   const [accept, setAccept] = useState('');
-  const [busy, setBusy] = useState(false);
+  const { busy, error, run, setError } = useAction();
   const [response, setResponse] = useState<TesterResponse | null>(null);
-  const [error, setError] = useState<string | null>(null);
   const [secret, setSecret] = useState<string | null>(null);
   const isGet = preset.method === 'GET';
 
@@ -58,15 +57,8 @@ export function EndpointTester({ status, onClose }: EndpointTesterProps) {
       setError('Could not load the shared secret.');
       return;
     }
-    setBusy(true);
-    setError(null);
-    try {
-      setResponse(await sendTesterRequest(preset, { port: status.port, secret, contentType, accept, body }));
-    } catch (failure) {
-      setError(messageOf(failure));
-    } finally {
-      setBusy(false);
-    }
+    const port = status.port;
+    await run(async () => setResponse(await sendTesterRequest(preset, { port, secret, contentType, accept, body })));
   };
 
   return (
