@@ -1,7 +1,8 @@
 // The browser engine on a Chromium-family browser driven over the DevTools pipe. It starts the
 // browser on first use and again on the first use after the browser has gone.
-import { EngineArgumentError, type BrowserEngine, type BrowserExit, type BrowserPage, type BrowserWindow, type CookieStore, type SitePermission, type Unsubscribe, type WindowOptions } from '../engine.js';
+import { EngineArgumentError, ProtocolError, type BrowserEngine, type BrowserExit, type BrowserPage, type BrowserWindow, type CookieStore, type SitePermission, type Unsubscribe, type WindowOptions } from '../engine.js';
 import { isExecutableFile, locateBrowser } from './browser-locations.js';
+import { CookieCarryOver } from './cookie-carry-over.js';
 import { makePrivateDirectory, startBrowserProcess } from './browser-process.js';
 import { CrBrowser, RestartNeededError } from './cr-browser.js';
 import { CrCookieStore } from './cr-cookie-store.js';
@@ -43,12 +44,13 @@ export class ChromiumEngine implements BrowserEngine {
   private readonly grants = new Map<string, readonly SitePermission[]>();
   private readonly allWindowsClosed = new Emitter<void>();
   private readonly exited = new Emitter<BrowserExit>();
+  private readonly carryOver = new CookieCarryOver();
   private running: Promise<CrBrowser> | undefined;
 
   constructor(private readonly options: ChromiumEngineOptions) {
     this.env = options.env ?? process.env;
     this.limits = { ...DEFAULT_EVALUATION_LIMITS, ...options.evaluationLimits };
-    this.cookies = new CrCookieStore(() => this.browser());
+    this.cookies = new CrCookieStore(async () => this.carryOver.watch(await this.browser()));
   }
 
   /** Whether the browser runs (or will run) without windows on screen. */
@@ -92,6 +94,7 @@ export class ChromiumEngine implements BrowserEngine {
     this.running = undefined;
     const browser = await running?.catch(() => undefined);
     await browser?.close();
+    this.carryOver.clear();
   }
 
   // With its last window closed the browser must start afresh for some pages (on a desktop it
@@ -157,10 +160,23 @@ export class ChromiumEngine implements BrowserEngine {
     const child = await startBrowserProcess(executable, args, launchEnvironment(this.env, homeDir));
     const browser = await CrBrowser.connect(child, this.limits, this.grants);
     browser.allWindowsClosed.on(() => this.allWindowsClosed.emit());
-    browser.exited.on((exit) => {
-      this.exited.emit(exit);
-    });
+    browser.exited.on((exit) => this.exited.emit(exit));
+    try {
+      await restoreCookies(browser, this.carryOver);
+    } catch (error) {
+      await browser.close();
+      throw error;
+    }
     return browser;
+  }
+}
+
+// One at a time: a cookie the browser refuses must not keep the others out.
+async function restoreCookies(browser: CrBrowser, carryOver: CookieCarryOver): Promise<void> {
+  for (const cookie of carryOver.missingFrom(await browser.readCookies(), Date.now() / 1000)) {
+    await browser.setCookie(cookie).catch((error: unknown) => {
+      if (!(error instanceof ProtocolError)) throw error;
+    });
   }
 }
 

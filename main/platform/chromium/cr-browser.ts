@@ -141,6 +141,10 @@ export class CrBrowser implements CookieBackend {
     return (await this.root.send('Storage.getCookies', {})).cookies;
   }
 
+  async setCookie(cookie: Protocol.Network.CookieParam): Promise<void> {
+    await this.root.send('Storage.setCookies', { cookies: [cookie] });
+  }
+
   async deleteCookie(cookie: Protocol.Network.Cookie): Promise<void> {
     // Only a page session knows this command; the browser's own does not.
     const { session } = await this.utilityPage();

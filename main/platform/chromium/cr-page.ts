@@ -4,12 +4,12 @@ import { randomBytes } from 'node:crypto';
 import type { Protocol } from 'devtools-protocol';
 import {
   EngineArgumentError,
-  EngineError,
   PageLoadError,
   ProtocolError,
   TargetClosedError,
   type BridgeOptions,
   type BrowserPage,
+  type EngineError,
   type ConsoleMessage,
   type HistoryState,
   type InPageNavigation,
