@@ -1,12 +1,11 @@
 // The NetSuite window bar's channels: four requests without arguments and one event. The bar's
 // bridge holds these and no other; the host answers exactly these requests from the bar's world.
-import type { NetSuiteNavState } from './ipc-channels.js';
-
 export const NetSuiteBarChannel = {
   NetSuiteConfirm: 'netsuite:confirm',
   NetSuiteNavBack: 'netsuite:navBack',
   NetSuiteNavForward: 'netsuite:navForward',
   NetSuiteNavReload: 'netsuite:navReload',
+  /** Event: a NetSuiteNavState, after every navigation and loading change. */
   NetSuiteNavState: 'netsuite:navState',
 } as const;
 
@@ -19,7 +18,3 @@ export const NETSUITE_BAR_REQUEST_CHANNELS = [
 export type NetSuiteBarRequestChannel = (typeof NETSUITE_BAR_REQUEST_CHANNELS)[number];
 
 export type NetSuiteBarHandlers = Record<NetSuiteBarRequestChannel, () => Promise<void>>;
-
-export type NetSuiteBarEvents = {
-  [NetSuiteBarChannel.NetSuiteNavState]: [state: NetSuiteNavState];
-};
