@@ -1,12 +1,20 @@
 import SwaggerParser from '@apidevtools/swagger-parser';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { EXAMPLE_QUERY_BODY, exampleQueryRoute } from './test-support/example-routes.js';
+import { operationRoutes } from '../operations/operation-routes.js';
+import { SUITEQL_BODY } from '../operations/suiteql-route.js';
+import { UNLISTED_PROPERTIES_NOTE } from './api-docs.js';
+import { EXAMPLE_BODY, exampleRoute } from './test-support/example-routes.js';
 import { testServer } from './test-support/test-server.js';
+
+const unused = async (): Promise<never> => {
+  throw new Error('not called');
+};
 
 let app: FastifyInstance;
 beforeAll(async () => {
-  ({ app } = await testServer([exampleQueryRoute(async () => ({ items: [], navigatedUrl: 'https://x/' }))]));
+  const routes = operationRoutes({ runSuiteQL: unused, loadSettings: unused, getNetSuiteCookies: unused });
+  ({ app } = await testServer([...routes, exampleRoute(unused)]));
 });
 afterAll(() => app.close());
 
@@ -64,13 +72,45 @@ describe('GET /docs/json', () => {
     expect(doc.security).toEqual([{ bearerAuth: [] }]);
   });
 
-  it('describes every route registered after it, with its body schema, and nothing of the docs or preflight', async () => {
+  it('describes every route registered after it, and nothing of the docs or preflight', async () => {
     const doc = (await app.inject({ method: 'GET', url: '/docs/json' })).json();
-    expect(Object.keys(doc.paths)).toEqual(['/health', '/suiteql']);
+    expect(Object.keys(doc.paths)).toEqual(['/health', '/session', '/session/permissions', '/suiteql', '/example']);
     expect(Object.keys(doc.paths['/health'])).toEqual(['get']);
     expect(doc.paths['/health'].get.summary).toContain('Lightweight ping');
-    const post = doc.paths['/suiteql'].post;
-    expect(post.summary).toBe('Run a SuiteQL query against your NetSuite session.');
-    expect(post.requestBody.content['application/json'].schema).toEqual(EXAMPLE_QUERY_BODY);
+    expect(doc.paths['/suiteql'].post.summary).toBe('Run a SuiteQL query against your NetSuite session.');
+  });
+
+  it.each([
+    ['/health', 'get', ['200', '401', '403', '500']],
+    ['/session', 'get', ['200', '401', '403', '500']],
+    ['/suiteql', 'post', ['200', '400', '401', '403', '413', '415', '422', '499', '500', '502', '503', '504']],
+    ['/example', 'post', ['200', '400', '401', '403', '413', '415', '500', '502', '504']],
+  ])('gives %s a response for every status it can answer, errors with the error body', async (path, method, statuses) => {
+    const responses = (await app.inject({ method: 'GET', url: '/docs/json' })).json().paths[path][method].responses;
+    expect(Object.keys(responses)).toEqual(statuses);
+    for (const status of statuses.slice(1)) {
+      expect(responses[status].content['application/json'].schema.required, status).toEqual(['error']);
+    }
+    expect(responses['401'].headers['www-authenticate'].schema).toEqual({ type: 'string', enum: ['Bearer'] });
+  });
+
+  it('names the labels of each error status and the formats of a success', async () => {
+    const responses = (await app.inject({ method: 'GET', url: '/docs/json' })).json().paths['/suiteql'].post.responses;
+    for (const label of ['Invalid request', 'No account configured', 'Invalid URL']) expect(responses['400'].description).toContain(`"${label}"`);
+    expect(responses['503'].description).toContain('"Browser engine unavailable"');
+    expect(Object.keys(responses['200'].content)).toEqual(['application/json', 'application/toon']);
+    expect(responses['200'].content['application/json'].schema.required).toContain('capReached');
+    expect(Object.keys(responses['200'].headers)).toEqual(['x-tallowpine-navigated-url']);
+  });
+
+  it.each([
+    ['/suiteql', SUITEQL_BODY],
+    ['/example', EXAMPLE_BODY],
+  ])('publishes the %s body as the validator treats it: unlisted properties removed, not refused', async (path, body) => {
+    const doc = (await app.inject({ method: 'GET', url: '/docs/json' })).json();
+    const { additionalProperties, ...listed } = body;
+    expect(additionalProperties).toBe(false);
+    expect(doc.paths[path].post.requestBody.content['application/json'].schema).toEqual({ ...listed, description: UNLISTED_PROPERTIES_NOTE });
+    expect(JSON.stringify(doc)).not.toContain('"additionalProperties":false');
   });
 });

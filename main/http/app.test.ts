@@ -2,14 +2,15 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { CORS_HEADERS } from './cors.js';
 import { setEndpointGatesMirror } from './endpoint-gates.js';
-import { echoRoute, exampleQueryRoute } from './test-support/example-routes.js';
+import { suiteqlRoute } from '../operations/suiteql-route.js';
+import { echoRoute } from './test-support/example-routes.js';
 import { AUTH, SECRET, testServer } from './test-support/test-server.js';
 
 let app: FastifyInstance;
 
 beforeAll(async () => {
   ({ app } = await testServer([
-    exampleQueryRoute(async () => ({ items: [], navigatedUrl: 'https://x/' })),
+    suiteqlRoute({ runSuiteQL: async () => ({ items: [], count: 0, pagesRun: 1, capReached: false, navigatedUrl: 'https://x/' }) }),
     echoRoute,
   ]));
 });
@@ -24,9 +25,10 @@ describe('bearer check on a request', () => {
     ['the word Bearer alone', { authorization: 'Bearer' }, 'malformed'],
     ['wrong secret', { authorization: `Bearer ${SECRET.replace(/.$/, 'x')}` }, 'mismatch'],
     ['secret with a suffix', { authorization: `Bearer ${SECRET}ff` }, 'mismatch'],
-  ])('%s answers 401 with detail %s', async (_case, headers, detail) => {
+  ])('%s answers 401 with detail %s and the Bearer challenge', async (_case, headers, detail) => {
     const res = await app.inject({ method: 'GET', url: '/health', headers });
     expect(res.statusCode).toBe(401);
+    expect(res.headers['www-authenticate']).toBe('Bearer');
     expect(res.json()).toEqual({ error: 'Unauthorized', detail });
   });
 
@@ -141,9 +143,10 @@ describe('bodies', () => {
     ['invalid JSON', 'application/json', '{"a":', 400],
     ['an empty JSON body', 'application/json', '', 400],
     ['an unsupported media type', 'application/xml', '<a/>', 415],
+    ['a script media type outside the scope that takes it', 'text/javascript', 'x()', 415, '/suiteql'],
     ['a body over the size limit', 'text/plain', 'x'.repeat(LIMIT + 1), 413],
-  ])('refuses %s with the framework status and message', async (_case, contentType, payload, status) => {
-    const res = await post(contentType, payload);
+  ])('refuses %s with the framework status and message', async (_case, contentType, payload, status, url = '/echo') => {
+    const res = await app.inject({ method: 'POST', url, headers: { ...AUTH, 'content-type': contentType }, payload });
     expect(res.statusCode).toBe(status);
     const body = res.json();
     expect(Object.keys(body)).toEqual(['error']);

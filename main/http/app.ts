@@ -1,7 +1,8 @@
-// The configured API server without its routes: body parsers, CORS, timing, authentication, gates,
-// request logging, and the error and not-found handlers. Hook order on one request: start time,
-// authentication, gate, body parsing and validation, handler, error handler, CORS headers, duration
-// header, send, request-log record.
+// The configured API server without its routes: CORS, timing, the request's abort signal,
+// authentication, gates, request logging, and the error and not-found handlers. Bodies are JSON or
+// text/plain, the framework's own parsers; a route family that takes other text adds its parser in its
+// own scope (raw-text-body.ts). Hook order on one request: start time, authentication, gate, body
+// parsing and validation, handler, error handler, CORS headers, duration header, send, request-log record.
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { decorateApp } from './app-decorations.js';
 import { buildAuthHook, type AuthDeps } from './bearer-auth.js';
@@ -9,10 +10,10 @@ import { registerCors } from './cors.js';
 import { gateHook } from './endpoint-gates.js';
 import { errorHandler, notFoundHandler } from './error-reply.js';
 import type { RequestRecord } from './request-log.js';
+import { watchReply } from './request-signal.js';
 import { stripQueryString } from './request-target.js';
 
 const DURATION_HEADER = 'x-tallowpine-duration-ms';
-const RAW_TEXT_TYPES = ['text/javascript', 'application/javascript'];
 
 export interface AppDeps extends AuthDeps {
   /** Called once per answered request, after the response has been sent. */
@@ -28,12 +29,10 @@ export function buildApp(deps: AppDeps): FastifyInstance {
   const app = Fastify({ logger: false, trustProxy: false });
   decorateApp(app, deps.isDevBuild);
 
-  // JSON and text/plain are the framework's own parsers; script bodies are kept as raw text too.
-  app.addContentTypeParser(RAW_TEXT_TYPES, { parseAs: 'string' }, (_request, body, done) => done(null, body));
-
   registerCors(app);
-  app.addHook('onRequest', async (request) => {
+  app.addHook('onRequest', async (request, reply) => {
     request.startTimeMs = performance.now();
+    watchReply(request, reply);
   });
   app.addHook('onSend', async (request, reply) => {
     reply.header(DURATION_HEADER, String(elapsedMs(request)));

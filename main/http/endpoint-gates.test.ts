@@ -4,8 +4,8 @@ import { isEndpointEnabledNow, setEndpointGatesMirror } from './endpoint-gates.j
 import { echoRoute } from './test-support/example-routes.js';
 import { AUTH, testServer } from './test-support/test-server.js';
 
-const scriptRoute = (app: FastifyInstance) => {
-  app.post('/script', async () => ({ ran: true }));
+const scriptRoute = async (scope: FastifyInstance) => {
+  scope.post('/script', async () => ({ ran: true }));
 };
 const DISABLED_SCRIPT =
   'Endpoint /script is disabled in Tallowpine settings. Open the control panel and enable it under "Endpoints \u2192 Manage".';

@@ -1,11 +1,10 @@
 // GET /health: the server's port and start time, whether NetSuite cookies are present, the gates and
 // two preferences. Always JSON.
-import type { FastifyInstance } from 'fastify';
 import { ENDPOINTS } from '../../common/endpoints.js';
 import { DEFAULT_LOG_RETENTION_DAYS, DEFAULT_SCRIPT_HOST_PATH, type AppSettings } from '../../common/settings.js';
-import { JSON_CONTENT_TYPE } from './error-reply.js';
 import { isEndpointEnabledNow } from './endpoint-gates.js';
-import { routeSchema } from './route-conventions.js';
+import { JSON_ONLY } from './negotiation.js';
+import { routePlugin, routeSchema, sendResult, type RouteRegistrar } from './route-conventions.js';
 
 /** The preferences that /health reports. */
 export type HealthPreferences = Pick<AppSettings, 'scriptHostPath' | 'logRetentionDays'>;
@@ -37,19 +36,46 @@ async function preferences(deps: HealthDeps): Promise<HealthPreferences> {
   }
 }
 
-export function registerHealthRoute(app: FastifyInstance, deps: HealthDeps): void {
-  app.get('/health', { schema: routeSchema('/health', { tags: ['Server'] }) }, async (_request, reply) => {
-    const { port, startedAt } = deps.serverInfo();
-    const cookieCount = (await deps.getNetSuiteCookies()).length;
-    const enabled = ENDPOINTS.filter((e) => isEndpointEnabledNow(e.path)).map((e) => e.path);
-    const disabled = ENDPOINTS.filter((e) => !isEndpointEnabledNow(e.path)).map((e) => e.path);
-    return reply.type(JSON_CONTENT_TYPE).send({
-      status: 'ok',
-      port,
-      startedAt,
-      netsuite: { sessionActive: cookieCount > 0, cookieCount },
-      endpoints: { enabled, disabled },
-      preferences: await preferences(deps),
+const HEALTH_RESULT = {
+  type: 'object',
+  required: ['status', 'port', 'startedAt', 'netsuite', 'endpoints', 'preferences'],
+  properties: {
+    status: { type: 'string', enum: ['ok'] },
+    port: { type: 'integer' },
+    startedAt: { type: 'string', format: 'date-time' },
+    netsuite: {
+      type: 'object',
+      required: ['sessionActive', 'cookieCount'],
+      properties: { sessionActive: { type: 'boolean' }, cookieCount: { type: 'integer' } },
+    },
+    endpoints: {
+      type: 'object',
+      required: ['enabled', 'disabled'],
+      properties: { enabled: { type: 'array', items: { type: 'string' } }, disabled: { type: 'array', items: { type: 'string' } } },
+    },
+    preferences: {
+      type: 'object',
+      required: ['scriptHostPath', 'logRetentionDays'],
+      properties: { scriptHostPath: { type: 'string' }, logRetentionDays: { type: 'integer' } },
+    },
+  },
+} as const;
+
+export function healthRoute(deps: HealthDeps): RouteRegistrar {
+  return routePlugin([], (scope) => {
+    scope.get('/health', { schema: routeSchema('/health', { tags: ['Server'], result: HEALTH_RESULT, offers: JSON_ONLY }) }, async (request, reply) => {
+      const { port, startedAt } = deps.serverInfo();
+      const cookieCount = (await deps.getNetSuiteCookies()).length;
+      const enabled = ENDPOINTS.filter((e) => isEndpointEnabledNow(e.path)).map((e) => e.path);
+      const disabled = ENDPOINTS.filter((e) => !isEndpointEnabledNow(e.path)).map((e) => e.path);
+      return sendResult(request, reply, {
+        status: 'ok',
+        port,
+        startedAt,
+        netsuite: { sessionActive: cookieCount > 0, cookieCount },
+        endpoints: { enabled, disabled },
+        preferences: await preferences(deps),
+      }, { offers: JSON_ONLY });
     });
   });
 }

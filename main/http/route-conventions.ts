@@ -1,37 +1,37 @@
-// The conventions every operation route follows, in one place:
+// The shape every API route follows. An operation family's routes are one Fastify plugin in their own
+// module under main/operations, registered by the server in its own encapsulated scope:
 //
-//   export function suiteqlRoute(deps: SuiteQLDeps): RouteRegistrar {
-//     return (app) => {
-//       app.post('/suiteql', { schema: routeSchema('/suiteql', { body: SUITEQL_BODY }) }, async (request, reply) => {
-//         try {
-//           const result = await deps.runSuiteQL({ ...(request.body as SuiteQLBody) });
-//           return sendResult(request, reply, result, { navigatedUrl: result.navigatedUrl });
-//         } catch (err) {
-//           return sendOperationError(request, reply, err, SUITEQL_ERRORS);
-//         }
+//   export function suiteqlRoute({ runSuiteQL }: SuiteQLRouteDeps): RouteRegistrar {
+//     return operationPlugin(SUITEQL_ERRORS, async (scope) => {
+//       scope.post('/suiteql', { schema: routeSchema('/suiteql', { body: SUITEQL_BODY, result: SUITEQL_RESULT }) }, async (request, reply) => {
+//         const result = await runSuiteQL({ ...(request.body as SuiteQLBody), signal: requestSignal(request) });
+//         return sendResult(request, reply, result, { navigatedUrl: result.navigatedUrl });
 //       });
-//     };
+//     });
 //   }
 //
-// - Body: declare it with `bodySchema`, which lists every accepted property and makes the validator
-//   drop unlisted ones (scalars are coerced to the declared type). The validated body therefore holds
-//   only listed, present properties: spread it into the operation's options. A failed validation is
-//   answered 400 "Invalid request" by the server before the handler runs. Every operation body has an
-//   optional `timeoutMs: timeoutMsProperty()`.
-// - Reply: `sendResult` sets `x-tallowpine-navigated-url` when given, then answers TOON when the Accept
-//   header asks for it (unless `toon: false`), else JSON. Routes with a raw format of their own call
-//   `setNavigatedUrl` and answer that format first.
-// - Errors: catch what the operation raises and hand it to `sendOperationError` with the route's error
-//   table, a list of `errorRow`s tried from the top. Unmatched errors answer 500 "Internal error"; in a
-//   development build with a detail "Name: message", also printed on the console with the route path.
-//   Error replies are always JSON.
-import type { FastifyInstance, FastifyReply, FastifyRequest, FastifySchema } from 'fastify';
+// - Schema: `bodySchema` lists every accepted property; the validator drops unlisted ones and coerces
+//   scalars to the declared type, so the validated body holds only listed, present properties and is
+//   spread into the operation's options. A failed validation is answered 400 "Invalid request" by the
+//   server before the handler runs. Every operation body has an optional `timeoutMs: timeoutMsProperty()`.
+//   `routeSchema` adds the catalog's description, the reply's schema and its formats for the document.
+// - Handler: calls the operation with the request's AbortSignal (`requestSignal`), so that a client
+//   that goes away stops the work it started.
+// - Reply: `sendResult` sets `x-tallowpine-navigated-url` when given and answers in the format that
+//   `negotiate` picks from the route's offers (JSON or TOON unless the route says otherwise).
+// - Errors: the handler does not catch. `routePlugin` gives the scope an error handler that answers
+//   what the operation raises through the route's table (own rows first, then the rows every
+//   operation shares), always as JSON, and documents each status in the API document. Whatever the
+//   table does not map goes on to the server's handler: 500 "Internal error", written to the
+//   diagnostic log with its stack, named in the reply in a development build.
+import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest, FastifySchema } from 'fastify';
 import { findEndpoint } from '../../common/endpoints.js';
-import { JSON_CONTENT_TYPE, sendErrorReply, type ErrorReply } from './error-reply.js';
-import { TOON_CONTENT_TYPE, toToon, wantsToon } from './toon.js';
+import { errorResponses, errorTableHandler, type ErrorTable } from './error-table.js';
+import { JSON_OR_TOON, negotiate, type ReplyOffer } from './negotiation.js';
+import { toToon } from './toon.js';
 
-/** Adds one operation family's routes to the server; the composition root hands these to `startServer`. */
-export type RouteRegistrar = (app: FastifyInstance) => void;
+/** One family's routes as a Fastify plugin; the server registers each in its own scope, in order. */
+export type RouteRegistrar = FastifyPluginAsync;
 
 export const NAVIGATED_URL_HEADER = 'x-tallowpine-navigated-url';
 export const DEFAULT_MIN_TIMEOUT_MS = 1000;
@@ -39,7 +39,7 @@ export const DEFAULT_MAX_TIMEOUT_MS = 1_800_000;
 
 /** The optional `timeoutMs` property of an operation body: an integer within the given bounds, inclusive. */
 export function timeoutMsProperty(minimum = DEFAULT_MIN_TIMEOUT_MS, maximum = DEFAULT_MAX_TIMEOUT_MS) {
-  return { type: 'integer', minimum, maximum } as const;
+  return { type: 'integer', minimum, maximum, description: "The operation's time limit in milliseconds." } as const;
 }
 
 /** A JSON body schema that lists every accepted property; properties it does not list are removed. */
@@ -52,10 +52,61 @@ export function bodySchema(properties: Record<string, object>, required: readonl
   } as const;
 }
 
-/** A route schema whose OpenAPI summary is the catalog's description of the path. */
-export function routeSchema(path: string, schema: FastifySchema = {}): FastifySchema {
+export interface RouteSchemaParts {
+  /** Groups in the API document. */
+  tags?: string[];
+  body?: object;
+  /** The schema of the result object, the JSON reply of a success. */
+  result: object;
+  /** The formats the route answers in besides JSON; JSON or TOON when absent. */
+  offers?: readonly ReplyOffer[];
+  /** The route sets `x-tallowpine-navigated-url` on a success. */
+  navigatedUrl?: boolean;
+}
+
+const OFFER_DOCS: Record<ReplyOffer['format'], (offer: ReplyOffer) => [string, string]> = {
+  toon: () => ['application/toon', 'The same object TOON-encoded, when the Accept header names TOON.'],
+  raw: (offer) => [(offer as { contentType: string }).contentType.split(';')[0], 'The text alone, when the Accept header names this type.'],
+  'client-type': () => ['*/*', "The text alone under the Accept header's first media type."],
+};
+
+function successResponse({ result, offers = JSON_OR_TOON, navigatedUrl = false }: RouteSchemaParts): object {
+  const content: Record<string, { schema: object }> = { 'application/json': { schema: result } };
+  for (const offer of offers) {
+    const [mediaType, description] = OFFER_DOCS[offer.format](offer);
+    content[mediaType] = { schema: { type: 'string', description } };
+  }
+  return {
+    description: 'Success',
+    ...(navigatedUrl ? { headers: { [NAVIGATED_URL_HEADER]: { type: 'string', description: 'The page the operation ran on.' } } } : {}),
+    content,
+  };
+}
+
+/** A route schema: the catalog's description of the path as summary, the body, and the success reply. */
+export function routeSchema(path: string, parts: RouteSchemaParts): FastifySchema {
   const summary = findEndpoint(path)?.description;
-  return { ...(summary ? { summary } : {}), ...schema };
+  return {
+    ...(summary ? { summary } : {}),
+    ...(parts.tags ? { tags: parts.tags } : {}),
+    ...(parts.body ? { body: parts.body } : {}),
+    response: { 200: successResponse(parts) },
+  };
+}
+
+/**
+ * One family's routes in their own scope: `register` adds them, the table answers what their
+ * operations raise, and every route's error statuses are added to its documented responses.
+ */
+export function routePlugin(table: ErrorTable, register: (scope: FastifyInstance) => void | Promise<void>): RouteRegistrar {
+  return async (scope) => {
+    scope.setErrorHandler(errorTableHandler(table));
+    scope.addHook('onRoute', (route) => {
+      const documented = route.schema?.response as Record<string, unknown> | undefined;
+      route.schema = { ...route.schema, response: { ...errorResponses(route, table), ...documented } };
+    });
+    await register(scope);
+  };
 }
 
 export function setNavigatedUrl(reply: FastifyReply, navigatedUrl: string): void {
@@ -65,91 +116,22 @@ export function setNavigatedUrl(reply: FastifyReply, navigatedUrl: string): void
 export interface SendResultOptions {
   /** The page the operation ran on, sent as `x-tallowpine-navigated-url`. */
   navigatedUrl?: string;
-  /** False for routes that never answer in TOON. */
-  toon?: boolean;
+  /** The formats the route answers in besides JSON; JSON or TOON when absent. */
+  offers?: readonly ReplyOffer[];
+  /** The body of a raw reply, for routes that offer one. */
+  rawText?: () => string;
 }
 
-/** Answers an operation's result object as TOON when the client asks for it, else as JSON. */
-export function sendResult(
-  request: FastifyRequest,
-  reply: FastifyReply,
-  result: object,
-  options: SendResultOptions = {},
-): FastifyReply {
+/** Answers an operation's result in the format the Accept header and the route's offers pick. */
+export function sendResult(request: FastifyRequest, reply: FastifyReply, result: object, options: SendResultOptions = {}): FastifyReply {
   if (options.navigatedUrl !== undefined) setNavigatedUrl(reply, options.navigatedUrl);
-  if (options.toon !== false && wantsToon(request.headers.accept)) {
-    return reply.type(TOON_CONTENT_TYPE).send(toToon(result));
+  const { format, contentType } = negotiate(request.headers.accept, options.offers ?? JSON_OR_TOON);
+  reply.type(contentType);
+  if (format === 'toon') return reply.send(toToon(result));
+  if (format === 'raw') {
+    if (!options.rawText) throw new Error(`sendResult: ${contentType} was offered without its raw text`);
+    // A buffer goes out as it is, even under a media type that names JSON.
+    return reply.send(Buffer.from(options.rawText(), 'utf8'));
   }
-  return reply.type(JSON_CONTENT_TYPE).send(result);
-}
-
-type ErrorClass<E extends Error> = abstract new (...args: never[]) => E;
-
-/** One row of a route's error table. */
-export interface ErrorRow<E extends Error = Error> {
-  /** The error class (matched with instanceof) or its fixed name. */
-  match: ErrorClass<E> | string;
-  /** A further condition on the matched error, for classes mapped by their fields. */
-  when?: (err: E) => boolean;
-  status: number;
-  /** The reply's `error` label. */
-  error: string;
-  /** The reply's `detail`: a fixed text or one taken from the error (`messageOf` for its message). */
-  detail?: string | ((err: E) => string | undefined);
-  /** Copy the error's `diagnostic` member into the reply when it has one. */
-  diagnostic?: boolean;
-  /** The reply's `upstream`: NetSuite's status and body. */
-  upstream?: (err: E) => { status: number; body: string };
-}
-
-export type ErrorTable = readonly ErrorRow[];
-
-/** A table row for one error class, its callbacks typed by that class. */
-export function errorRow<E extends Error>(match: ErrorClass<E> | string, row: Omit<ErrorRow<E>, 'match'>): ErrorRow {
-  return { match, ...row } as unknown as ErrorRow;
-}
-
-/** The error's message, for rows whose detail is "the error's message". */
-export const messageOf = (err: Error): string => err.message;
-
-function matches(row: ErrorRow, err: Error): boolean {
-  const classMatches = typeof row.match === 'string' ? err.name === row.match : err instanceof row.match;
-  return classMatches && (row.when === undefined || row.when(err));
-}
-
-function describe(err: unknown): string {
-  return err instanceof Error ? `${err.name}: ${err.message}` : String(err);
-}
-
-/** The status and error body for a failure under a route's table (first matching row wins). */
-export function mapErrorToReply(
-  err: unknown,
-  table: ErrorTable,
-  devBuild: boolean,
-): { status: number; body: ErrorReply; mapped: boolean } {
-  const row = err instanceof Error ? table.find((r) => matches(r, err)) : undefined;
-  if (!row || !(err instanceof Error)) {
-    const body: ErrorReply = devBuild ? { error: 'Internal error', detail: describe(err) } : { error: 'Internal error' };
-    return { status: 500, body, mapped: false };
-  }
-  const body: ErrorReply = { error: row.error };
-  const detail = typeof row.detail === 'function' ? row.detail(err) : row.detail;
-  if (detail !== undefined) body.detail = detail;
-  const diagnostic = (err as { diagnostic?: unknown }).diagnostic;
-  if (row.diagnostic && diagnostic !== undefined && diagnostic !== null) body.diagnostic = diagnostic;
-  if (row.upstream) body.upstream = row.upstream(err);
-  return { status: row.status, body, mapped: true };
-}
-
-/** Answers an operation's failure through the route's error table, always as JSON. */
-export function sendOperationError(
-  request: FastifyRequest,
-  reply: FastifyReply,
-  err: unknown,
-  table: ErrorTable,
-): FastifyReply {
-  const devBuild = request.server.isDevBuild();
-  const { status, body, mapped } = mapErrorToReply(err, table, devBuild);
-  if (!mapped && devBuild) console.error(`Unhandled error on ${request.routeOptions.url ?? request.url}:`, err);
-  return sendErrorReply(reply, status, body);
+  return reply.send(result);
 }

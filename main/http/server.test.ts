@@ -8,7 +8,8 @@ import { configureDiagnosticLog, flushDiagnosticLog, LOGS_FOLDER } from '../stat
 import { setEndpointGatesMirror } from './endpoint-gates.js';
 import { createRequestLog } from './request-log.js';
 import { getActiveServer, LOOPBACK_HOST, parsePortFromAddress, startServer, stopServer } from './server.js';
-import { echoRoute, exampleQueryRoute } from './test-support/example-routes.js';
+import { suiteqlRoute } from '../operations/suiteql-route.js';
+import { echoRoute } from './test-support/example-routes.js';
 import { AUTH, fakeDeps, SECRET } from './test-support/test-server.js';
 
 async function freePort(): Promise<number> {
@@ -87,6 +88,42 @@ describe('startServer and stopServer', () => {
   });
 });
 
+describe('starts and stops asked for while another is under way', () => {
+  const serves = async (port: number) =>
+    fetch(`http://${LOOPBACK_HOST}:${port}/health`, { headers: AUTH }).then(
+      (res) => res.ok,
+      () => false,
+    );
+
+  it.each([
+    [false, ['start', 'stop'], false],
+    [false, ['start', 'stop', 'start'], true],
+    [false, ['start', 'start', 'stop'], false],
+    [false, ['start', 'stop', 'start', 'stop'], false],
+    [true, ['stop', 'start'], true],
+    [true, ['stop', 'start', 'stop'], false],
+    [true, ['stop', 'stop', 'start'], true],
+  ] as const)('running %s, then %j without waiting, ends running %s', async (runningBefore, requests, runningAfter) => {
+    // One port for every start: a start that began before the previous stop had closed would fail to bind.
+    const port = await freePort();
+    if (runningBefore) await startServer(fakeDeps(), port);
+    const settled = await Promise.allSettled(requests.map((request) => (request === 'start' ? startServer(fakeDeps(), port) : stopServer())));
+    expect(settled.map((outcome) => outcome.status)).toEqual(requests.map(() => 'fulfilled'));
+    expect(getActiveServer()?.port ?? null).toBe(runningAfter ? port : null);
+    expect(await serves(port)).toBe(runningAfter);
+  });
+
+  it("lets a record's own stop wait its turn", async () => {
+    const port = await freePort();
+    const first = await startServer(fakeDeps(), port);
+    const [, second] = await Promise.all([first.stop(), startServer(fakeDeps(), port)]);
+    expect(second).not.toBe(first);
+    expect(getActiveServer()).toBe(second);
+    await first.stop();
+    expect(getActiveServer()).toBe(second);
+  });
+});
+
 describe('what reaches the logs', () => {
   it('never writes a bearer, a cookie value, a query string or a body to the request log or the diagnostic log', async () => {
     const dataDir = await mkdtemp(join(tmpdir(), 'tp-canary-'));
@@ -97,7 +134,7 @@ describe('what reaches the logs', () => {
       const canary = 'CANARY-7f3a9c1e5b';
       const deps = fakeDeps({
         recordRequest: requestLog.recordRequest,
-        routes: [exampleQueryRoute(async () => ({ items: [], navigatedUrl: 'https://x/' })), echoRoute],
+        routes: [suiteqlRoute({ runSuiteQL: async () => ({ items: [], count: 0, pagesRun: 1, capReached: false, navigatedUrl: 'https://x/' }) }), echoRoute],
       });
       const { port } = await startServer(deps, null);
       const base = `http://${LOOPBACK_HOST}:${port}`;

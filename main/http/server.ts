@@ -3,13 +3,13 @@
 import type { FastifyInstance } from 'fastify';
 import { registerApiDocs } from './api-docs.js';
 import { buildApp, type AppDeps } from './app.js';
-import { registerHealthRoute, type HealthDeps, type ServerInfo } from './health-route.js';
+import { healthRoute, type HealthDeps, type ServerInfo } from './health-route.js';
 import type { RouteRegistrar } from './route-conventions.js';
 
 export const LOOPBACK_HOST = '127.0.0.1';
 
 export interface ServerDeps extends AppDeps, Omit<HealthDeps, 'serverInfo'> {
-  /** The operation routes, in the order the server registers them. */
+  /** The operation routes' plugins, in the order the server registers them. */
   routes: readonly RouteRegistrar[];
 }
 
@@ -30,19 +30,39 @@ export function parsePortFromAddress(address: string): number | null {
 
 /**
  * The complete server, ready for `inject()` or `listen()`: the documentation first (so that the
- * generator sees every later route), then /health, then the operation routes in the given order.
+ * generator sees every later route), then /health, then each operation plugin in its own scope, in
+ * the given order.
  */
 export async function assembleServer(deps: ServerDeps, serverInfo: () => ServerInfo): Promise<FastifyInstance> {
   const app = buildApp(deps);
   await registerApiDocs(app);
-  registerHealthRoute(app, { ...deps, serverInfo });
-  for (const register of deps.routes) register(app);
+  await app.register(healthRoute({ ...deps, serverInfo }));
+  for (const plugin of deps.routes) await app.register(plugin);
   await app.ready();
   return app;
 }
 
-let active: ActiveServer | null = null;
-let starting: Promise<ActiveServer> | null = null;
+/** The listening server and its record, while one runs. */
+let active: { record: ActiveServer; app: FastifyInstance } | null = null;
+let lastRequest: Promise<unknown> = Promise.resolve();
+
+/**
+ * Runs starts and stops one after another in the order they were asked for, so that a stop that
+ * arrives while a start is still binding (or a start during a stop) ends in the state asked for last.
+ */
+function inTurn<T>(task: () => Promise<T>): Promise<T> {
+  const run = lastRequest.then(task);
+  lastRequest = run.catch(() => undefined);
+  return run;
+}
+
+async function close(app: FastifyInstance): Promise<void> {
+  try {
+    await app.close();
+  } finally {
+    if (active?.app === app) active = null;
+  }
+}
 
 async function listenNew(deps: ServerDeps, preferredPort: number | null): Promise<ActiveServer> {
   const startedAt = new Date().toISOString();
@@ -60,38 +80,26 @@ async function listenNew(deps: ServerDeps, preferredPort: number | null): Promis
   }
   const port = parsePortFromAddress(address) ?? preferredPort ?? 0;
   info = { port, startedAt };
-  const record: ActiveServer = {
-    port,
-    startedAt,
-    async stop() {
-      try {
-        await app.close();
-      } finally {
-        if (active?.port === port) active = null;
-      }
-    },
-  };
-  active = record;
+  const record: ActiveServer = { port, startedAt, stop: () => inTurn(() => close(app)) };
+  active = { record, app };
   return record;
 }
 
 /**
  * Starts the server on 127.0.0.1 at the preferred port (a free one when null), or gives the running
- * server's record unchanged. Overlapping starts share one start.
+ * server's record unchanged.
  */
 export function startServer(deps: ServerDeps, preferredPort: number | null): Promise<ActiveServer> {
-  if (active) return Promise.resolve(active);
-  starting ??= listenNew(deps, preferredPort).finally(() => {
-    starting = null;
-  });
-  return starting;
+  return inTurn(async () => active?.record ?? listenNew(deps, preferredPort));
 }
 
 /** Stops the active server, if there is one. */
-export async function stopServer(): Promise<void> {
-  await active?.stop();
+export function stopServer(): Promise<void> {
+  return inTurn(async () => {
+    if (active) await close(active.app);
+  });
 }
 
 export function getActiveServer(): ActiveServer | null {
-  return active;
+  return active?.record ?? null;
 }

@@ -6,7 +6,7 @@ import { setEndpointGatesMirror } from '../http/endpoint-gates.js';
 import { AUTH, testServer } from '../http/test-support/test-server.js';
 import { NoSessionError } from '../executor/operation-errors.js';
 import { clearRolePermissionsCache } from './role-permissions.js';
-import { registerSessionRoutes, type SessionRouteDeps } from './session-routes.js';
+import { sessionRoutes, type SessionRouteDeps } from './session-routes.js';
 import type { RunSuiteQL } from './suiteql.js';
 
 const SNAPSHOT: AccountSnapshot = {
@@ -40,7 +40,7 @@ async function serve({ snapshot = SNAPSHOT as AccountSnapshot | null, accountId 
     getNetSuiteCookies: async () => Array.from({ length: cookies }, () => ({})),
     runSuiteQL,
   };
-  ({ app } = await testServer([(server) => registerSessionRoutes(server, deps)]));
+  ({ app } = await testServer([sessionRoutes(deps)]));
 }
 
 const get = (url: string) => app.inject({ method: 'GET', url, headers: { ...AUTH, accept: 'application/toon' } });

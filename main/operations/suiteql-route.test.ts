@@ -3,18 +3,20 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AUTH, testServer } from '../http/test-support/test-server.js';
 import { InvalidSafeUrlError } from '../netsuite/netsuite-urls.js';
 import {
+  BrowserUnavailableError,
   InsufficientPermissionsError,
   InvalidArgumentError,
   NavigationError,
   NoAccountConfiguredError,
   NoSessionError,
   NotLoggedInError,
+  OperationAbortedError,
   ScriptTimeoutError,
   SuiteScriptError,
 } from '../executor/operation-errors.js';
 import type { HiddenWindowDiagnostic } from '../executor/navigation-trail.js';
 import type { RunSuiteQL, SuiteQLResult } from './suiteql.js';
-import { registerSuiteQLRoute } from './suiteql-route.js';
+import { suiteqlRoute } from './suiteql-route.js';
 
 const NAVIGATED = 'https://1234567.app.netsuite.com/app/setup/country.nl?id=US';
 const RESULT: SuiteQLResult = { items: [{ id: 1 }], count: 1, pagesRun: 1, capReached: false, navigatedUrl: NAVIGATED };
@@ -24,7 +26,7 @@ let app: FastifyInstance;
 afterEach(() => app?.close());
 
 async function serve(runSuiteQL: RunSuiteQL) {
-  ({ app } = await testServer([(server) => registerSuiteQLRoute(server, { runSuiteQL })]));
+  ({ app } = await testServer([suiteqlRoute({ runSuiteQL })]));
   return app;
 }
 
@@ -32,14 +34,14 @@ const post = (payload: object, headers: Record<string, string> = {}) =>
   app.inject({ method: 'POST', url: '/suiteql', headers: { ...AUTH, ...headers }, payload });
 
 describe('POST /suiteql', () => {
-  it('answers the result with the navigated URL header, handing over only the present options', async () => {
-    const run = vi.fn(async () => RESULT);
+  it('answers the result with the navigated URL header, handing over only the present options and the request signal', async () => {
+    const run = vi.fn<RunSuiteQL>(async () => RESULT);
     await serve(run);
     const res = await post({ query: 'SELECT 1', maxRows: '10', extra: true });
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual(RESULT);
     expect(res.headers['x-tallowpine-navigated-url']).toBe(NAVIGATED);
-    expect(run).toHaveBeenCalledWith({ query: 'SELECT 1', maxRows: 10 });
+    expect(run).toHaveBeenCalledWith({ query: 'SELECT 1', maxRows: 10, signal: expect.any(AbortSignal) });
   });
 
   it.each([
@@ -61,7 +63,7 @@ describe('POST /suiteql', () => {
 
   it.each([
     [new NoAccountConfiguredError(), 400, { error: 'No account configured', detail: 'Set the NetSuite account ID in Tallowpine first.' }],
-    [new InvalidSafeUrlError('https://x.example.com/'), 400, { error: 'Invalid URL', detail: new InvalidSafeUrlError('https://x.example.com/').message }],
+    [new InvalidSafeUrlError('https://x.example.com/', '.netsuite.com'), 400, { error: 'Invalid URL', detail: new InvalidSafeUrlError('https://x.example.com/', '.netsuite.com').message }],
     [
       new InsufficientPermissionsError('No role.', 'No role.', DIAGNOSTIC),
       403,
@@ -73,6 +75,8 @@ describe('POST /suiteql', () => {
     [new ScriptTimeoutError(1000), 504, { error: 'SuiteScript timed out', detail: 'SuiteScript did not return within 1000ms' }],
     [new NavigationError('Refusing to navigate to non-NetSuite URL: x'), 502, { error: 'NetSuite navigation failed', detail: 'Refusing to navigate to non-NetSuite URL: x' }],
     [new InvalidArgumentError('runSuiteQL: query must be a non-empty string'), 400, { error: 'Invalid request', detail: 'runSuiteQL: query must be a non-empty string' }],
+    [new BrowserUnavailableError(), 503, { error: 'Browser engine unavailable', detail: 'The browser engine stopped and is restarting; retry the request' }],
+    [new OperationAbortedError(), 499, { error: 'Client closed request' }],
     [new Error('engine exploded'), 500, { error: 'Internal error' }],
   ])('maps %s', async (err, status, body) => {
     await serve(async () => {

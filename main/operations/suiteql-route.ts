@@ -1,26 +1,7 @@
 // POST /suiteql: a SuiteQL query from the request body, answered as JSON or TOON.
-import type { FastifyInstance } from 'fastify';
-import { InvalidSafeUrlError } from '../netsuite/netsuite-urls.js';
-import {
-  bodySchema,
-  errorRow,
-  messageOf,
-  routeSchema,
-  sendOperationError,
-  sendResult,
-  timeoutMsProperty,
-  type ErrorTable,
-} from '../http/route-conventions.js';
-import {
-  InsufficientPermissionsError,
-  InvalidArgumentError,
-  NavigationError,
-  NoAccountConfiguredError,
-  NoSessionError,
-  NotLoggedInError,
-  ScriptTimeoutError,
-  SuiteScriptError,
-} from '../executor/operation-errors.js';
+import { requestSignal } from '../http/request-signal.js';
+import { bodySchema, routeSchema, sendResult, timeoutMsProperty, type RouteRegistrar } from '../http/route-conventions.js';
+import { operationPlugin } from './operation-plugin.js';
 import type { RunSuiteQL, SuiteQLOptions } from './suiteql.js';
 
 /** The row ceiling of the in-page script: 100 pages of 5000. */
@@ -28,47 +9,40 @@ export const MAX_SUITEQL_ROWS = 500_000;
 
 export const SUITEQL_BODY = bodySchema(
   {
-    query: { type: 'string', minLength: 1 },
-    url: { type: 'string', minLength: 1 },
+    query: { type: 'string', minLength: 1, description: 'The SuiteQL text, run as given.' },
+    url: { type: 'string', minLength: 1, description: 'A NetSuite page to run on instead of the configured script host page.' },
     timeoutMs: timeoutMsProperty(),
-    maxRows: { type: 'integer', minimum: 1, maximum: MAX_SUITEQL_ROWS },
+    maxRows: { type: 'integer', minimum: 1, maximum: MAX_SUITEQL_ROWS, description: 'The most rows to return.' },
   },
   ['query'],
 );
 
-export const SUITEQL_ERRORS: ErrorTable = [
-  errorRow(NoAccountConfiguredError, {
-    status: 400,
-    error: 'No account configured',
-    detail: 'Set the NetSuite account ID in Tallowpine first.',
-  }),
-  errorRow(InvalidSafeUrlError, { status: 400, error: 'Invalid URL', detail: messageOf }),
-  errorRow(InsufficientPermissionsError, {
-    status: 403,
-    error: 'Insufficient NetSuite permissions',
-    detail: messageOf,
-    diagnostic: true,
-  }),
-  errorRow(NotLoggedInError, { status: 401, error: 'Not logged in to NetSuite', detail: messageOf, diagnostic: true }),
-  errorRow(NoSessionError, { status: 401, error: 'Not logged in to NetSuite', detail: messageOf }),
-  errorRow(SuiteScriptError, { status: 422, error: 'SuiteScript error', detail: messageOf }),
-  errorRow(ScriptTimeoutError, { status: 504, error: 'SuiteScript timed out', detail: messageOf }),
-  errorRow(NavigationError, { status: 502, error: 'NetSuite navigation failed', detail: messageOf, diagnostic: true }),
-  errorRow(InvalidArgumentError, { status: 400, error: 'Invalid request', detail: messageOf }),
-];
+export const SUITEQL_RESULT = {
+  type: 'object',
+  required: ['items', 'count', 'pagesRun', 'capReached', 'navigatedUrl'],
+  properties: {
+    items: { type: 'array', items: { type: 'object', additionalProperties: true }, description: 'The rows, column name to value.' },
+    count: { type: 'integer' },
+    pagesRun: { type: 'integer', description: 'How many page queries were sent to NetSuite.' },
+    capReached: { type: 'boolean', description: 'True when the reply may hold fewer rows than the query produces.' },
+    navigatedUrl: { type: 'string' },
+  },
+} as const;
+
+type SuiteQLBody = Pick<SuiteQLOptions, 'query' | 'url' | 'timeoutMs' | 'maxRows'>;
 
 export interface SuiteQLRouteDeps {
   runSuiteQL: RunSuiteQL;
 }
 
-export function registerSuiteQLRoute(app: FastifyInstance, { runSuiteQL }: SuiteQLRouteDeps): void {
-  app.post('/suiteql', { schema: routeSchema('/suiteql', { tags: ['SuiteQL'], body: SUITEQL_BODY }) }, async (request, reply) => {
-    try {
+export function suiteqlRoute({ runSuiteQL }: SuiteQLRouteDeps): RouteRegistrar {
+  // No rows of its own: the query fails only in the ways every operation shares.
+  return operationPlugin([], (scope) => {
+    const schema = routeSchema('/suiteql', { tags: ['SuiteQL'], body: SUITEQL_BODY, result: SUITEQL_RESULT, navigatedUrl: true });
+    scope.post('/suiteql', { schema }, async (request, reply) => {
       // The validated body holds only listed, present properties.
-      const result = await runSuiteQL({ ...(request.body as SuiteQLOptions) });
+      const result = await runSuiteQL({ ...(request.body as SuiteQLBody), signal: requestSignal(request) });
       return sendResult(request, reply, result, { navigatedUrl: result.navigatedUrl });
-    } catch (err) {
-      return sendOperationError(request, reply, err, SUITEQL_ERRORS);
-    }
+    });
   });
 }

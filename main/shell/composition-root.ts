@@ -14,9 +14,8 @@ import { createNetSuiteWindows, type NetSuiteWindows } from '../netsuite/netsuit
 import { NETSUITE_HOST } from '../netsuite/service-hosts.js';
 import { startHeartbeat } from '../netsuite/session-heartbeat.js';
 import { clearRolePermissionsCache, warmRolePermissions } from '../operations/role-permissions.js';
-import { registerSessionRoutes } from '../operations/session-routes.js';
+import { operationRoutes } from '../operations/operation-routes.js';
 import { createRunSuiteQL } from '../operations/suiteql.js';
-import { registerSuiteQLRoute } from '../operations/suiteql-route.js';
 import { createChromiumEngine, type ChromiumEngine } from '../platform/chromium/chromium-engine.js';
 import type { BrowserEngine, BrowserWindow } from '../platform/engine.js';
 import { openExternalUrl, openFolder, showMessageBox, writeClipboardText } from '../platform/os.js';
@@ -133,11 +132,7 @@ export async function startApp(context: StartContext, overrides: StartAppOverrid
     isDevBuild: () => devBuild,
     loadSettings: () => settings.loadSettings(),
     getNetSuiteCookies: netSuiteCookies,
-    // In the order of the endpoint catalog.
-    routes: [
-      (app) => registerSessionRoutes(app, { loadSettings: () => settings.loadSettings(), getNetSuiteCookies: netSuiteCookies, runSuiteQL }),
-      (app) => registerSuiteQLRoute(app, { runSuiteQL }),
-    ],
+    routes: operationRoutes({ loadSettings: () => settings.loadSettings(), getNetSuiteCookies: netSuiteCookies, runSuiteQL }),
   };
 
   const desktop = desktopServices(engine);

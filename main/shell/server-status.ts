@@ -18,8 +18,10 @@ export interface ServerStatusReporter {
 
 export function createServerStatusReporter({ getActiveServer, isEncryptionAvailable, mainWindow }: ServerStatusDeps): ServerStatusReporter {
   async function currentServerStatus(): Promise<ServerStatus> {
-    const active = getActiveServer();
     const encryptionAvailable = await isEncryptionAvailable();
+    // Read after the wait: a start or stop may finish meanwhile, and a push must never show a state
+    // older than one pushed before it.
+    const active = getActiveServer();
     return {
       running: active !== null,
       port: active?.port ?? null,

@@ -1,6 +1,6 @@
 // Tallowpine's operations wired the way the composition root wires them, on the real browser engine
-// and the simulator: a settings store in a fresh data directory, the executor, the SuiteQL and session
-// routes, and the loopback server.
+// and the simulator: a settings store in a fresh data directory, the executor, every operation's
+// routes (the same list the app serves), and the loopback server.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,8 +10,7 @@ import { startServer, stopServer } from '../../../main/http/server.js';
 import { clearNetSuiteSession, getNetSuiteCookies } from '../../../main/netsuite/netsuite-cookies.js';
 import { isNetSuiteUrl } from '../../../main/netsuite/netsuite-urls.js';
 import { createRunSuiteQL, type RunSuiteQL } from '../../../main/operations/suiteql.js';
-import { registerSuiteQLRoute } from '../../../main/operations/suiteql-route.js';
-import { registerSessionRoutes } from '../../../main/operations/session-routes.js';
+import { operationRoutes } from '../../../main/operations/operation-routes.js';
 import { createChromiumEngine, type ChromiumEngine } from '../../../main/platform/chromium/chromium-engine.js';
 import { SettingsStore } from '../../../main/state/settings-store.js';
 import { startSimulator, type RunningSimulator, type SimulatorOptions } from '../../../simulator/start-simulator.js';
@@ -83,15 +82,11 @@ export async function wireTallowpine(sim: SimulatorEndpoint): Promise<Tallowpine
       isDevBuild: () => false,
       loadSettings: () => settings.loadSettings(),
       getNetSuiteCookies: () => getNetSuiteCookies(engine.cookies),
-      routes: [
-        (app) =>
-          registerSessionRoutes(app, {
-            loadSettings: () => settings.loadSettings(),
-            getNetSuiteCookies: () => getNetSuiteCookies(engine.cookies),
-            runSuiteQL,
-          }),
-        (app) => registerSuiteQLRoute(app, { runSuiteQL }),
-      ],
+      routes: operationRoutes({
+        loadSettings: () => settings.loadSettings(),
+        getNetSuiteCookies: () => getNetSuiteCookies(engine.cookies),
+        runSuiteQL,
+      }),
     },
     null,
   );
