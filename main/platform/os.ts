@@ -5,6 +5,7 @@ import { spawn as spawnProcess, type ChildProcess, type SpawnOptions } from 'nod
 import { accessSync, constants } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { delimiter, isAbsolute, join } from 'node:path';
+import { escapeHtml } from '../../common/escape-html.js';
 import type { BridgeSender, BrowserEngine, BrowserWindow } from './engine.js';
 
 // ---------------------------------------------------------------------------------------------
@@ -194,10 +195,6 @@ export interface MessageBoxOptions {
 const BOX_WIDTH = 460;
 const BOX_WORLD = 'tallowpine-message-box';
 const KIND_GLYPHS: Record<MessageBoxKind, string> = { none: '', info: 'ℹ️', warning: '⚠️', error: '⛔', question: '❓' };
-
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
 
 function checkMessageBoxOptions({ buttons, defaultId = 0, cancelId = 0, kind = 'none' }: MessageBoxOptions): void {
   if (buttons.length === 0) throw new MessageBoxOptionsError('A message box needs at least one button');

@@ -17,7 +17,6 @@ function cookie(name: string, extra: Partial<Protocol.Network.Cookie> = {}): Pro
     secure: true,
     session: true,
     priority: 'Medium',
-    sameParty: false,
     sourceScheme: 'Secure',
     sourcePort: 443,
     ...extra,

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { EngineArgumentError } from '../engine.js';
-import { launchArguments, launchEnvironment, needsNoSandbox, wantsHeadless, type LaunchSpec } from './launch-options.js';
+import { launchArguments, launchEnvironment, needsNoSandbox, wantsHeadless, type BrowserLaunchSettings } from './launch-options.js';
 
-const BASE: LaunchSpec = { profileDir: '/data/browser-profile', headless: false, noSandbox: false, appUrl: 'data:text/html,x' };
+const BASE: BrowserLaunchSettings = { profileDir: '/data/browser-profile', headless: false, noSandbox: false, appUrl: 'data:text/html,x' };
 const PIN = 'n2wQ5mF6Y0qO6t0QbU2bFf3xB+Kx4VwWv3XdnhJ1e9w=';
 
 describe('the browser command line', () => {

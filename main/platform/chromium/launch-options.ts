@@ -13,7 +13,8 @@ export interface SimulatorProfile {
   spkiPins: readonly string[];
 }
 
-export interface LaunchSpec {
+/** What a launch of the browser is set to: profile, display, sandbox, first page and service profile. */
+export interface BrowserLaunchSettings {
   profileDir: string;
   headless: boolean;
   noSandbox: boolean;
@@ -67,16 +68,16 @@ function simulatorFlags({ hosts, port, spkiPins }: SimulatorProfile): string[] {
 }
 
 /** The command line; DevTools speaks over fds 3 and 4 only (never a TCP port). */
-export function launchArguments(spec: LaunchSpec): string[] {
+export function launchArguments(settings: BrowserLaunchSettings): string[] {
   return [
     '--remote-debugging-pipe',
-    `--user-data-dir=${spec.profileDir}`,
+    `--user-data-dir=${settings.profileDir}`,
     ...QUIET_FLAGS,
-    ...(spec.headless ? ['--headless=new'] : []),
-    ...(spec.noSandbox ? ['--no-sandbox'] : []),
-    ...(spec.devTools ? ['--auto-open-devtools-for-tabs'] : []),
-    ...(spec.simulator ? simulatorFlags(spec.simulator) : []),
-    `--app=${spec.appUrl}`,
+    ...(settings.headless ? ['--headless=new'] : []),
+    ...(settings.noSandbox ? ['--no-sandbox'] : []),
+    ...(settings.devTools ? ['--auto-open-devtools-for-tabs'] : []),
+    ...(settings.simulator ? simulatorFlags(settings.simulator) : []),
+    `--app=${settings.appUrl}`,
   ];
 }
 

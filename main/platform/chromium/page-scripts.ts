@@ -1,4 +1,5 @@
 // Small scripts and documents the adapter puts into pages.
+import { escapeHtml } from '../../../common/escape-html.js';
 
 /** Name of the isolated world in which the adapter itself works on pages (title, icon, size). */
 export const ENGINE_WORLD = '__tallowpine_engine';
@@ -75,10 +76,6 @@ export function engineWorldScript({ binding, iconUrl, reportResize }: EngineWorl
     });
   }
 })();`;
-}
-
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
 /** CSS colours accepted for a window's background: names, #hex and functional forms. */
