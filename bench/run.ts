@@ -1,11 +1,8 @@
 // Runs every benchmark of this folder (each `*.bench.js` module exports `run`), one after another.
-// The benchmarks run against the NetSuite simulator; the service profile is read when the NetSuite
-// modules load, so it is set before any benchmark is imported.
+// The benchmarks run against the NetSuite simulator, whose service profile each wires itself.
 import { readdir } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-
-process.env.TALLOWPINE_SERVICE = 'simulator';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const benchmarks = (await readdir(here)).filter((name) => name.endsWith('.bench.js')).sort();

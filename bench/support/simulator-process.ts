@@ -4,7 +4,7 @@ import { startSimulator } from '../../simulator/start-simulator.js';
 import type { SimulatorEndpoint } from '../../e2e/operations/support/harness.js';
 
 const sim = await startSimulator({ log: () => undefined });
-const endpoint: SimulatorEndpoint = { port: sim.port, spkiPin: sim.spkiPin, loginUrl: sim.loginUrl };
+const endpoint: SimulatorEndpoint = { port: sim.port, spkiPin: sim.spkiPin, certificatePem: sim.certificatePem, loginUrl: sim.loginUrl };
 process.send!(endpoint);
 process.once('disconnect', () => {
   void sim.close().finally(() => process.exit(0));

@@ -3,7 +3,6 @@
 // sandbox, the server, the secret, the endpoint tester, the gates, the request log, rotation,
 // preferences and About. The host is read only to check what the page shows. Pictures of every
 // screen and dialog go to .scratch/real-app/.
-import '../operations/support/simulator-service.js';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MENU_BAR_HEIGHT_PX } from '../../bridge/lib/menu-bar-view.js';

@@ -1,13 +1,11 @@
-import '../operations/support/simulator-service.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SessionExpiredEvent } from '../../common/ipc-channels.js';
 import { captureAccountInfo } from '../../main/netsuite/account-capture.js';
-import { clearNetSuiteSession } from '../../main/netsuite/netsuite-cookies.js';
 import { startHeartbeat, type Heartbeat } from '../../main/netsuite/session-heartbeat.js';
 import type { BrowserPage } from '../../main/platform/engine.js';
 import { DEMO_USER } from '../../simulator/fixtures/demo-directory.js';
 import { startSimulator, type RunningSimulator } from '../../simulator/start-simulator.js';
-import { ADMIN_SNAPSHOT } from '../operations/support/harness.js';
+import { ADMIN_SNAPSHOT, SIMULATOR_SERVICE } from '../operations/support/harness.js';
 import { barState } from '../support/bar-probe.js';
 import { startWindowFixture, type WindowFixture } from './window-fixture.js';
 
@@ -36,7 +34,8 @@ async function submitAndWait(page: BrowserPage, script: string, test: (url: URL)
 describe('signing in and confirming in the NetSuite window', () => {
   it('captures the account snapshot of the signed-in page, and the heartbeat reports the lost session once', async () => {
     const expired: SessionExpiredEvent[] = [];
-    heartbeat = startHeartbeat({ cookieStore: fx.engine.cookies, intervalMs: 200, onExpired: (event) => expired.push(event) });
+    const readCookies = async () => (await SIMULATOR_SERVICE.cookies.getNetSuiteCookies(fx.engine.cookies)).length;
+    heartbeat = startHeartbeat({ readCookies, intervalMs: 200, onExpired: (event) => expired.push(event) });
 
     const { nsView: page } = await fx.windows.openNetSuiteWindow(null);
     expect(page.url()).toBe(sim.loginUrl);
@@ -56,12 +55,12 @@ describe('signing in and confirming in the NetSuite window', () => {
     );
     await expect.poll(() => barState(page, 'button.confirm')).toMatchObject({ hidden: false });
 
-    const snapshot = await captureAccountInfo(fx.windows);
+    const snapshot = await captureAccountInfo(fx.windows, { extractAccountIdFromUrl: SIMULATOR_SERVICE.urls.extractAccountIdFromUrl });
     expect(snapshot).toEqual({ ...ADMIN_SNAPSHOT, capturedAt: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/) });
 
     await new Promise((resolve) => setTimeout(resolve, 500));
     expect(expired).toEqual([]);
-    await clearNetSuiteSession(fx.engine.cookies);
+    await SIMULATOR_SERVICE.cookies.clearNetSuiteSession(fx.engine.cookies);
     await expect.poll(() => expired.length).toBe(1);
     await new Promise((resolve) => setTimeout(resolve, 500));
     expect(expired).toEqual([{ reason: 'unauthorized', url: '(heartbeat)', detectedAt: expect.any(String) }]);

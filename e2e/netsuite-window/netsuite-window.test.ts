@@ -1,4 +1,3 @@
-import '../operations/support/simulator-service.js';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ACCOUNT_MESSAGE, GENERIC_MESSAGE } from '../../bridge/lib/netsuite-bar-view.js';

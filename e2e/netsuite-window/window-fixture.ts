@@ -5,10 +5,10 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'rolldown';
-import { isNetSuiteUrl } from '../../main/netsuite/netsuite-urls.js';
 import { createNetSuiteWindows, type NetSuiteWindows } from '../../main/netsuite/netsuite-window.js';
 import { createChromiumEngine, type ChromiumEngine } from '../../main/platform/chromium/chromium-engine.js';
 import { SettingsStore } from '../../main/state/settings-store.js';
+import { SIMULATOR_SERVICE } from '../operations/support/harness.js';
 
 export interface WindowFixture {
   engine: ChromiumEngine;
@@ -36,7 +36,7 @@ export async function startWindowFixture(service: { port: number; spkiPin: strin
     headless: true,
     simulator: { hosts: ['*.nssim.test'], port: service.port, spkiPins: [service.spkiPin] },
   });
-  const settings = new SettingsStore({ dir: dataDir, isNetSuiteUrl });
+  const settings = new SettingsStore({ dir: dataDir, isNetSuiteUrl: SIMULATOR_SERVICE.urls.isNetSuiteUrl });
   const fixture: WindowFixture = {
     engine,
     settings,
@@ -53,6 +53,7 @@ export async function startWindowFixture(service: { port: number; spkiPin: strin
   const windows = createNetSuiteWindows({
     engine,
     settings,
+    rules: SIMULATOR_SERVICE.windowRules,
     barScript: await buildBarScript(),
     openExternal: async (url) => void fixture.external.push(url),
     onBarRequest: (channel) => {

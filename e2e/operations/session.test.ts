@@ -1,4 +1,3 @@
-import './support/simulator-service.js';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildPermissionQuery, clearRolePermissionsCache, warmRolePermissions } from '../../main/operations/role-permissions.js';
 import { ADMIN_SNAPSHOT, startHarness, type Harness } from './support/harness.js';

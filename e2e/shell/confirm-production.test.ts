@@ -1,4 +1,3 @@
-import '../operations/support/simulator-service.js';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { IpcChannel } from '../../common/ipc-channels.js';
 import type { CrPage } from '../../main/platform/chromium/cr-page.js';

@@ -1,4 +1,3 @@
-import '../operations/support/simulator-service.js';
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';

@@ -1,4 +1,3 @@
-import '../operations/support/simulator-service.js';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { MENU_BAR_HOST_TAG } from '../../bridge/lib/menu-bar-view.js';
 import { startSimulator, type RunningSimulator } from '../../simulator/start-simulator.js';

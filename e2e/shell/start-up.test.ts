@@ -1,4 +1,3 @@
-import '../operations/support/simulator-service.js';
 import { mkdir, mkdtemp, readFile, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';

@@ -1,15 +1,19 @@
-// The executor the operations use: hidden windows, and the standard sequence of an operation that
-// runs one in-page script on the script host page (or the caller's NetSuite page).
+// The executor the operations use: hidden windows, direct requests in the session, and the standard
+// sequence of an operation that runs one in-page script on the script host page (or the caller's
+// NetSuite page), all within one budget per operation.
 import type { AppSettings } from '../../common/settings.js';
-import { getNetSuiteCookies } from '../netsuite/netsuite-cookies.js';
-import { resolveSafeUrl } from '../netsuite/netsuite-urls.js';
+import type { NetSuiteService } from '../netsuite/netsuite-service.js';
 import type { BrowserPage } from '../platform/engine.js';
+import { sendDirectRequest, type DirectRequest, type DirectRequestDeps, type DirectResponse } from './direct-request.js';
+import { asOperationError } from './engine-failures.js';
 import { withHiddenWindow, type HiddenWindowDeps, type HiddenWindowOptions, type HiddenWindowResult } from './hidden-window.js';
+import { withBudget, type OperationBudget } from './operation-budget.js';
 import { NoAccountConfiguredError, NoSessionError, SuiteScriptError } from './operation-errors.js';
 import type { ScriptEnvelope } from './script-envelope.js';
-import { DEFAULT_TIMEOUT_MS, runScriptWithRetry } from './script-retry.js';
+import { DEFAULT_TIMEOUT_MS, evaluateWithBudget, runScriptWithRetry } from './script-retry.js';
 
-export interface ExecutorDeps extends HiddenWindowDeps {
+export interface ExecutorDeps extends HiddenWindowDeps, DirectRequestDeps {
+  service: Pick<NetSuiteService, 'cookies' | 'host' | 'urls'>;
   loadSettings(): Promise<Pick<AppSettings, 'accountId' | 'scriptHostPath'>>;
 }
 
@@ -20,8 +24,10 @@ export interface PageScriptRun {
   loader: string;
   /** The rendered in-page script. */
   script: string;
-  /** The script budget; `DEFAULT_TIMEOUT_MS` when absent. */
+  /** The whole operation's budget, window and page load included; `DEFAULT_TIMEOUT_MS` when absent. */
   timeoutMs?: number;
+  /** The caller's signal; when it aborts, the window is closed and OperationAbortedError raised. */
+  signal?: AbortSignal;
   /** The SuiteScriptError message for a failure envelope without an error text. */
   fallbackError: string;
 }
@@ -39,26 +45,41 @@ export interface Executor {
    * window, module loader, script to its envelope; a failure envelope raises SuiteScriptError.
    */
   runPageScript(run: PageScriptRun): Promise<PageScriptResult>;
+  /** One request from the host carrying the session's cookies. */
+  sendDirectRequest(request: DirectRequest): Promise<DirectResponse>;
 }
 
 export function createExecutor(deps: ExecutorDeps): Executor {
   const withWindow: Executor['withHiddenWindow'] = (options, fn) => withHiddenWindow(deps, options, fn);
 
-  async function runPageScript({ url, loader, script, timeoutMs, fallbackError }: PageScriptRun): Promise<PageScriptResult> {
-    const { accountId, scriptHostPath } = await deps.loadSettings();
+  /** The page the script runs on; refuses before any window opens when there is no account or no session. */
+  async function scriptHostPage(url: string | undefined, budget: OperationBudget): Promise<string> {
+    const { accountId, scriptHostPath } = await budget.guard(deps.loadSettings());
     if (!accountId) throw new NoAccountConfiguredError();
-    const pageUrl = resolveSafeUrl(accountId, scriptHostPath, url);
-    if ((await getNetSuiteCookies(deps.cookieStore)).length === 0) throw new NoSessionError();
-    const budgetMs = timeoutMs ?? DEFAULT_TIMEOUT_MS;
-    const { value: envelope, navigatedUrl } = await withWindow({ url: pageUrl }, async (page) => {
-      await page.evaluate(loader);
-      return runScriptWithRetry(page, script, { timeoutMs: budgetMs });
+    const pageUrl = deps.service.urls.resolveSafeUrl(accountId, scriptHostPath, url);
+    const cookies = await budget.guard(deps.service.cookies.getNetSuiteCookies(deps.cookieStore)).catch((error: unknown) => {
+      throw asOperationError(error);
     });
-    if (!envelope.ok) {
-      throw new SuiteScriptError(typeof envelope.error === 'string' && envelope.error !== '' ? envelope.error : fallbackError);
-    }
-    return { envelope, navigatedUrl };
+    if (cookies.length === 0) throw new NoSessionError();
+    return pageUrl;
   }
 
-  return { withHiddenWindow: withWindow, runPageScript };
+  const runPageScript: Executor['runPageScript'] = ({ url, loader, script, timeoutMs = DEFAULT_TIMEOUT_MS, signal, fallbackError }) =>
+    withBudget({ timeoutMs, signal }, async (budget) => {
+      const pageUrl = await scriptHostPage(url, budget);
+      const { value: envelope, navigatedUrl } = await withWindow({ url: pageUrl, budget }, async (page) => {
+        await evaluateWithBudget(page, loader, budget);
+        return runScriptWithRetry(page, script, { budget });
+      });
+      if (!envelope.ok) {
+        throw new SuiteScriptError(typeof envelope.error === 'string' && envelope.error !== '' ? envelope.error : fallbackError);
+      }
+      return { envelope, navigatedUrl };
+    });
+
+  return {
+    withHiddenWindow: withWindow,
+    runPageScript,
+    sendDirectRequest: (request) => sendDirectRequest(deps, request),
+  };
 }

@@ -1,18 +1,19 @@
-// One short-lived hidden page per operation: loaded once, its session judged from the load, handed to
-// the operation, and destroyed whatever happens.
-import { isNetSuiteUrl } from '../netsuite/netsuite-urls.js';
-import { getNetSuiteCookies } from '../netsuite/netsuite-cookies.js';
-import type { BrowserEngine, BrowserPage, CookieStore } from '../platform/engine.js';
-import { NavigationTrail, sessionCheckError, type HiddenWindowDiagnostic } from './navigation-trail.js';
+// One short-lived hidden page per operation: opened and loaded within the operation's budget, its
+// session judged from the load, handed to the operation, and destroyed whatever happens.
+import type { NetSuiteService } from '../netsuite/netsuite-service.js';
+import type { BrowserEngine, BrowserPage } from '../platform/engine.js';
+import { asOperationError } from './engine-failures.js';
+import type { OperationBudget } from './operation-budget.js';
 import { NavigationError } from './operation-errors.js';
+import { loadAndCheckSession, type SessionCheckDeps } from './session-check.js';
 
 export const HIDDEN_WINDOW_WIDTH_PX = 1024;
 export const HIDDEN_WINDOW_HEIGHT_PX = 768;
 export const DEV_WINDOW_TITLE = 'Tallowpine — SuiteScript host (dev only)';
 
-export interface HiddenWindowDeps {
+export interface HiddenWindowDeps extends SessionCheckDeps {
   engine: Pick<BrowserEngine, 'openHiddenPage' | 'openWindow'>;
-  cookieStore: CookieStore;
+  service: Pick<NetSuiteService, 'cookies' | 'host' | 'urls'>;
   /** Development builds show the window and copy its console and diagnostics to the host's console. */
   devBuild: boolean;
 }
@@ -20,6 +21,8 @@ export interface HiddenWindowDeps {
 export interface HiddenWindowOptions {
   /** The page to load; must be a NetSuite URL. */
   url: string;
+  /** Bounds everything from the window's opening to the end of the operation's work. */
+  budget: OperationBudget;
 }
 
 export interface HiddenWindowResult<T> {
@@ -43,53 +46,38 @@ async function openPage({ engine, devBuild }: HiddenWindowDeps): Promise<OpenedP
   return { page: window.page, destroy: () => window.close() };
 }
 
-/**
- * Loads url and raises when the session is not usable: a load failure, a login page or 401 on the
- * way, or NetSuite's role-permission page. Only the main frame's navigations are judged.
- */
-export async function loadAndCheckSession(page: BrowserPage, url: string, deps: HiddenWindowDeps): Promise<void> {
-  const trail = new NavigationTrail();
-  const stops = [
-    page.onNavigated(({ url: to, statusCode }) => trail.navigated(to, statusCode)),
-    page.onServerRedirect(({ url: to, isMainFrame, isSameDocument }) => {
-      trail.willRedirect(to);
-      if (isMainFrame) trail.mainFrameRedirected(to, isSameDocument);
-    }),
-  ];
-  let loadFailure: string | null = null;
+/** Opens the page within the budget; a page that arrives after the budget was spent is destroyed at once. */
+async function openWithin(deps: HiddenWindowDeps, budget: OperationBudget): Promise<OpenedPage> {
+  const opening = openPage(deps);
   try {
-    await page.load(url);
-  } catch (err) {
-    loadFailure = err instanceof Error ? err.message : String(err);
-  } finally {
-    for (const stop of stops) stop();
+    return await budget.guard(opening);
+  } catch (error) {
+    opening.then((late) => late.destroy()).catch(() => undefined);
+    throw error;
   }
-  const cookies = await getNetSuiteCookies(deps.cookieStore);
-  const diagnostic: HiddenWindowDiagnostic = {
-    requestedUrl: url,
-    navigationTrail: trail.entries,
-    finalUrl: page.closed ? null : page.url(),
-    cookieCount: cookies.length,
-    cookieNames: cookies.map((cookie) => cookie.name),
-  };
-  if (deps.devBuild) console.log('Hidden window diagnostic:', JSON.stringify(diagnostic, null, 2));
-  const failure = sessionCheckError(diagnostic, trail.detected, loadFailure);
-  if (failure) throw failure;
 }
 
-/** Runs fn on a freshly loaded, session-checked NetSuite page in its own hidden window. */
+/**
+ * Runs fn on a freshly loaded, session-checked NetSuite page in its own hidden window. An engine
+ * failure on the way raises BrowserUnavailableError; a spent budget raises its reason.
+ */
 export async function withHiddenWindow<T>(
   deps: HiddenWindowDeps,
-  { url }: HiddenWindowOptions,
+  { url, budget }: HiddenWindowOptions,
   fn: (page: BrowserPage) => T | Promise<T>,
 ): Promise<HiddenWindowResult<T>> {
-  if (!isNetSuiteUrl(url)) throw new NavigationError(`Refusing to navigate to non-NetSuite URL: ${url}`);
-  const { page, destroy } = await openPage(deps);
+  if (!deps.service.urls.isNetSuiteUrl(url)) throw new NavigationError(`Refusing to navigate to non-NetSuite URL: ${url}`);
+  budget.throwIfSpent();
+  const { page, destroy } = await openWithin(deps, budget).catch((error: unknown) => {
+    throw asOperationError(error);
+  });
   try {
-    await loadAndCheckSession(page, url, deps);
+    await loadAndCheckSession(page, url, budget, deps);
     const value = await fn(page);
     const current = page.closed ? '' : page.url();
     return { value, navigatedUrl: current === '' ? url : current };
+  } catch (error) {
+    throw asOperationError(error);
   } finally {
     // A page whose browser has gone is already destroyed; that must not hide the outcome.
     await destroy().catch(() => undefined);

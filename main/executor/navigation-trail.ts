@@ -1,8 +1,6 @@
 // What happened while a hidden page loaded: the trail of navigations and redirects, the session
-// failure it revealed (if any), the diagnostic record sent to clients, and the error it amounts to.
-import { classifyResponse, decodePermissionMessage, type SessionFailureReason } from '../netsuite/session-classification.js';
-import { NETSUITE_HOST } from '../netsuite/service-hosts.js';
-import { InsufficientPermissionsError, NavigationError, NotLoggedInError } from './operation-errors.js';
+// failure it revealed (if any), and the diagnostic record sent to clients.
+import { classifyResponse, type SessionFailureReason } from '../netsuite/session-classification.js';
 
 export type TrailEntry =
   | { event: 'did-navigate'; url: string; statusCode: number }
@@ -25,11 +23,6 @@ export interface DetectedFailure {
   /** The URL that carried the reason (the permission page's message is decoded from it). */
   url: string;
 }
-
-const PERMISSION_ADVICE =
-  "Switch to your Administrator role in NetSuite (or a role with the 'Set Up Company' permission) and retry.";
-const GENERIC_PERMISSION_MESSAGE =
-  "Your current NetSuite role lacks the permission to access Tallowpine's SuiteScript host page. Switch to your Administrator role and retry.";
 
 /**
  * Records the notifications of one page load in the order they arrive. A navigation that reveals
@@ -65,28 +58,4 @@ export class NavigationTrail {
     const reason = classifyResponse({ statusCode, finalUrl: url });
     if (reason !== null) this.failure = { reason, url };
   }
-}
-
-/**
- * The error a finished load amounts to, or null when the session is usable. A load failure wins
- * over a detected reason.
- */
-export function sessionCheckError(
-  diagnostic: HiddenWindowDiagnostic,
-  detected: DetectedFailure | null,
-  loadFailure: string | null,
-): Error | null {
-  if (loadFailure !== null) return new NavigationError(`Failed to navigate hidden window: ${loadFailure}`, diagnostic);
-  if (detected === null) return null;
-  if (detected.reason === 'permission-denied') {
-    const netsuiteMessage = decodePermissionMessage(detected.url);
-    const message = netsuiteMessage === null ? GENERIC_PERMISSION_MESSAGE : `${netsuiteMessage} ${PERMISSION_ADVICE}`;
-    return new InsufficientPermissionsError(message, netsuiteMessage, diagnostic);
-  }
-  const finalUrl = diagnostic.finalUrl ?? '(unknown)';
-  return new NotLoggedInError(
-    `NetSuite session is not active (${detected.reason}). Final URL: ${finalUrl}; ` +
-      `${diagnostic.cookieCount} cookie(s) on ${NETSUITE_HOST.cookieDomain}.`,
-    diagnostic,
-  );
 }

@@ -65,3 +65,22 @@ export class SuiteScriptError extends Error {
 export class InvalidArgumentError extends Error {
   override readonly name = 'InvalidArgumentError';
 }
+
+/**
+ * The browser engine failed under a running operation (the browser went away, the operation's page
+ * was closed under it, or the browser refused a command). The next operation starts it again.
+ */
+export class BrowserUnavailableError extends Error {
+  override readonly name = 'BrowserUnavailableError';
+  constructor(options?: ErrorOptions) {
+    super('The browser engine stopped and is restarting; retry the request', options);
+  }
+}
+
+/** The caller gave up on the operation (the client went away); its window is closed and its work stopped. */
+export class OperationAbortedError extends Error {
+  override readonly name = 'OperationAbortedError';
+  constructor() {
+    super('The caller aborted the operation');
+  }
+}

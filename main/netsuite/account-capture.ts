@@ -2,7 +2,6 @@
 // to, from the page itself, and turns it into the account snapshot that confirming an account stores.
 import type { AccountSnapshot } from '../../common/settings.js';
 import type { BrowserPage } from '../platform/engine.js';
-import { extractAccountIdFromUrl as extractFromActiveHost } from './netsuite-urls.js';
 
 export class NetSuiteWindowNotOpenError extends Error {
   override readonly name = 'NetSuiteWindowNotOpenError';
@@ -99,8 +98,8 @@ export interface NetSuiteWindowSource {
 }
 
 export interface CaptureOptions {
-  /** Account ID of a URL's account host; by default the active service's rule. */
-  extractAccountIdFromUrl?: (url: string) => string | null;
+  /** Account ID of a URL's account host, by the service's own rule. */
+  extractAccountIdFromUrl: (url: string) => string | null;
   now?: () => Date;
 }
 
@@ -108,8 +107,10 @@ export interface CaptureOptions {
 // relies on, so only texts are taken from it.
 const textOrNull = (value: unknown): string | null => (typeof value === 'string' ? value : null);
 
-export async function captureAccountInfo(windows: NetSuiteWindowSource, options: CaptureOptions = {}): Promise<AccountSnapshot> {
-  const { extractAccountIdFromUrl = extractFromActiveHost, now = () => new Date() } = options;
+export async function captureAccountInfo(
+  windows: NetSuiteWindowSource,
+  { extractAccountIdFromUrl, now = () => new Date() }: CaptureOptions,
+): Promise<AccountSnapshot> {
   const handle = windows.getNetSuiteWindow();
   if (handle === null || handle.isDestroyed()) throw new NetSuiteWindowNotOpenError();
 

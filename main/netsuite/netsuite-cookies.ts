@@ -2,7 +2,7 @@
 // The store has no domain filter of its own, so cookies are picked here by the cookie domain.
 import type { CookieInspection, CookieSummary } from '../../common/ipc-channels.js';
 import type { BrowserCookie, CookieStore, SiteStorageKind } from '../platform/engine.js';
-import { isUnderCookieDomain, NETSUITE_HOST, type NetSuiteHost } from './service-hosts.js';
+import { isUnderCookieDomain, type NetSuiteHost } from './service-hosts.js';
 
 const SITE_STORAGE_KINDS: readonly SiteStorageKind[] = ['local_storage', 'indexeddb', 'cache_storage', 'service_workers'];
 
@@ -58,6 +58,3 @@ export function netSuiteCookiesFor(host: NetSuiteHost): NetSuiteCookies {
     },
   };
 }
-
-export const { getNetSuiteCookies, getNetSuiteCookieHeader, inspectCookies, clearNetSuiteSession } =
-  netSuiteCookiesFor(NETSUITE_HOST);

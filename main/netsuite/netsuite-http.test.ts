@@ -4,7 +4,7 @@ import type { TLSSocket } from 'node:tls';
 import { generate } from 'selfsigned';
 import type { Agent } from 'undici';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createNetSuiteDispatcher, createNetSuiteHttpClient, NetSuiteRequestTimeoutError, type NetSuiteHttpClient } from './netsuite-http.js';
+import { createNetSuiteDispatcher, createNetSuiteHttpClient, type NetSuiteHttpClient } from './netsuite-http.js';
 
 const certificateFor = (altNames: string[]) =>
   generate([{ name: 'commonName', value: altNames[0] }], {
@@ -66,7 +66,7 @@ describe('NetSuite HTTP client against a simulator on a loopback port', () => {
       url: 'https://tstdrv1.app.nssim.test/app/site/hosting/restlet.nl?script=12&deploy=1',
       headers: { Cookie: 'JSESSIONID=abc; NS_ROUTING=x', accept: 'text/plain', Accept: 'application/json' },
       body: '{"a":1}',
-      timeoutMs: 5000,
+      signal: AbortSignal.timeout(5000),
     });
     expect(response.status).toBe(201);
     expect(response.header('Content-Type')).toBe('application/json');
@@ -83,25 +83,27 @@ describe('NetSuite HTTP client against a simulator on a loopback port', () => {
   });
 
   it('hands a redirect back instead of following it', async () => {
-    const response = await client.send({ url: 'https://tstdrv1.app.nssim.test/redirect', timeoutMs: 5000 });
+    const response = await client.send({ url: 'https://tstdrv1.app.nssim.test/redirect', signal: AbortSignal.timeout(5000) });
     expect(response.status).toBe(302);
     expect(response.header('location')).toBe('https://system.nssim.test/app/login/secure/enterpriselogin.nl');
   });
 
-  it('gives up with a time-out error when the answer does not come in time', async () => {
-    const attempt = client.send({ url: 'https://tstdrv1.app.nssim.test/hang', timeoutMs: 150 });
-    await expect(attempt).rejects.toBeInstanceOf(NetSuiteRequestTimeoutError);
-    await expect(attempt).rejects.toMatchObject({ timeoutMs: 150, message: 'NetSuite request timed out after 150ms' });
+  it("gives up with the signal's reason when it aborts before the answer comes", async () => {
+    const controller = new AbortController();
+    const attempt = client.send({ url: 'https://tstdrv1.app.nssim.test/hang', signal: controller.signal });
+    const reason = new RangeError('budget spent');
+    setTimeout(() => controller.abort(reason), 50);
+    await expect(attempt).rejects.toBe(reason);
   });
 
   it.each([
     ['a host the certificate does not name', () => client, 'https://www.example.test/', 'ERR_TLS_CERT_ALTNAME_INVALID'],
     ['a certificate other than the trusted one', () => clientTrusting(otherCa), 'https://tstdrv1.app.nssim.test/', 'DEPTH_ZERO_SELF_SIGNED_CERT'],
   ])('refuses %s', async (_name, pick, url, code) => {
-    await expect(pick().send({ url, timeoutMs: 5000 })).rejects.toMatchObject({ code });
+    await expect(pick().send({ url, signal: AbortSignal.timeout(5000) })).rejects.toMatchObject({ code });
   });
 
   it('refuses plain HTTP', async () => {
-    await expect(client.send({ url: 'http://tstdrv1.app.nssim.test/', timeoutMs: 5000 })).rejects.toThrow('served over HTTPS only');
+    await expect(client.send({ url: 'http://tstdrv1.app.nssim.test/', signal: AbortSignal.timeout(5000) })).rejects.toThrow('served over HTTPS only');
   });
 });

@@ -36,8 +36,8 @@ export interface NetSuiteRequest {
   /** Names that differ only in letter case go out as one header, values joined by ", ". */
   headers?: Record<string, string>;
   body?: string;
-  /** Time allowed for the whole request, body included. */
-  timeoutMs: number;
+  /** Ends the request, body included, when it aborts. */
+  signal: AbortSignal;
 }
 
 export interface NetSuiteResponse {
@@ -47,17 +47,10 @@ export interface NetSuiteResponse {
   body: string;
 }
 
-export class NetSuiteRequestTimeoutError extends Error {
-  override readonly name = 'NetSuiteRequestTimeoutError';
-  constructor(readonly timeoutMs: number) {
-    super(`NetSuite request timed out after ${timeoutMs}ms`);
-  }
-}
-
 export interface NetSuiteHttpClient {
   /**
    * Sends one request without following redirects (a 3xx comes back as it is).
-   * Raises `NetSuiteRequestTimeoutError` when the time runs out, or the underlying network error.
+   * Raises the signal's reason once it aborts, or the underlying network error.
    */
   send(request: NetSuiteRequest): Promise<NetSuiteResponse>;
 }
@@ -69,14 +62,13 @@ export interface NetSuiteHttpClientOptions {
 
 export function createNetSuiteHttpClient({ dispatcher }: NetSuiteHttpClientOptions = {}): NetSuiteHttpClient {
   return {
-    send: async ({ method = 'GET', url, headers, body, timeoutMs }) => {
-      const signal = AbortSignal.timeout(timeoutMs);
+    send: async ({ method = 'GET', url, headers, body, signal }) => {
       try {
         const response = await fetch(url, { method, headers, body, redirect: 'manual', signal, dispatcher });
         const text = await response.text();
         return { status: response.status, header: (name) => response.headers.get(name), body: text };
       } catch (error) {
-        if (signal.aborted) throw new NetSuiteRequestTimeoutError(timeoutMs);
+        signal.throwIfAborted();
         // fetch wraps every network failure in a bare "fetch failed"; the cause says what went wrong.
         throw error instanceof TypeError && error.cause instanceof Error ? error.cause : error;
       }

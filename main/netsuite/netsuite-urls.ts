@@ -1,12 +1,12 @@
 // Building the URLs of an account's pages and telling NetSuite URLs from others.
-// The rules are pure functions of a host profile; the plain exports are bound to the active one.
+// The rules are pure functions of a host profile.
 import { ACCOUNT_ID_PATTERN, normalizeAccountId } from '../../common/account-id.js';
 import { DEFAULT_SCRIPT_HOST_PATH } from '../../common/settings.js';
-import { isUnderCookieDomain, NETSUITE_HOST, type NetSuiteHost } from './service-hosts.js';
+import { isUnderCookieDomain, type NetSuiteHost } from './service-hosts.js';
 
 export class InvalidSafeUrlError extends Error {
   override readonly name = 'InvalidSafeUrlError';
-  constructor(url: unknown, cookieDomain: string = NETSUITE_HOST.cookieDomain) {
+  constructor(url: unknown, cookieDomain: string) {
     super(`Invalid navigation URL: ${JSON.stringify(url)}. Must be an https://*${cookieDomain} URL.`);
   }
 }
@@ -101,14 +101,3 @@ export function netSuiteUrlsFor(host: NetSuiteHost): NetSuiteUrls {
     },
   };
 }
-
-export const {
-  buildAccountUrl,
-  buildSuiteScriptHostUrl,
-  buildReportRunnerUrl,
-  buildRestletUrl,
-  resolveSafeUrl,
-  extractAccountIdFromUrl,
-  isNetSuiteUrl,
-  isNetSuiteRelatedUrl,
-} = netSuiteUrlsFor(NETSUITE_HOST);

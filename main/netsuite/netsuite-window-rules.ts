@@ -2,15 +2,18 @@
 // remembers on close and what becomes of a page's request for a new window.
 import { normalizeAccountId } from '../../common/account-id.js';
 import { netSuiteUrlsFor, parseAbsoluteUrl } from './netsuite-urls.js';
-import { NETSUITE_HOST, type NetSuiteHost } from './service-hosts.js';
+import { loginPageUrl, type NetSuiteHost } from './service-hosts.js';
 import { classifyResponse } from './session-classification.js';
 
 /** Refused pop-ups either replace the NetSuite page, go to the default browser, or are dropped. */
 export type PopupAction = 'load-in-view' | 'open-external' | 'ignore';
 
 export interface NetSuiteWindowRules {
-  /** The page a new window for the account starts at: the remembered page when it is that account's. */
-  resolveInitialUrl(accountId: string, lastUrl: string | null): string;
+  /**
+   * The page a new window starts at: without an account the login page; otherwise the remembered
+   * page when it is that account's, else the account's root page.
+   */
+  resolveInitialUrl(accountId: string | null, lastUrl: string | null): string;
   popupAction(url: string): PopupAction;
   /** Whether a page is worth resuming at: a NetSuite page that is neither a login nor a permission error. */
   shouldRememberPage(url: string): boolean;
@@ -27,6 +30,7 @@ export function netSuiteWindowRulesFor(host: NetSuiteHost): NetSuiteWindowRules 
   const urls = netSuiteUrlsFor(host);
   return {
     resolveInitialUrl: (accountId, lastUrl) => {
+      if (accountId === null) return loginPageUrl(host);
       const rootPage = urls.buildAccountUrl(accountId);
       if (!lastUrl) return rootPage;
       return urls.extractAccountIdFromUrl(lastUrl) === normalizeAccountId(accountId) ? lastUrl : rootPage;
@@ -44,5 +48,3 @@ export function netSuiteWindowRulesFor(host: NetSuiteHost): NetSuiteWindowRules 
     hasAccountContext: (url) => urls.extractAccountIdFromUrl(url) !== null,
   };
 }
-
-export const { resolveInitialUrl, popupAction, shouldRememberPage, hasAccountContext } = netSuiteWindowRulesFor(NETSUITE_HOST);

@@ -13,9 +13,13 @@ import {
   type NewWindowRequest,
   type WindowOptions,
 } from '../platform/engine.js';
-import { buildAccountUrl } from './netsuite-urls.js';
+import { netSuiteServiceFor } from './netsuite-service.js';
 import { createNetSuiteWindows, NETSUITE_BAR_WORLD, type NetSuiteWindowOptions } from './netsuite-window.js';
-import { NETSUITE_HOST, NETSUITE_INITIAL_URL } from './service-hosts.js';
+import { DEFAULT_NETSUITE_HOST, loginPageUrl } from './service-hosts.js';
+
+const SERVICE = netSuiteServiceFor(DEFAULT_NETSUITE_HOST);
+const { buildAccountUrl } = SERVICE.urls;
+const NETSUITE_INITIAL_URL = loginPageUrl(DEFAULT_NETSUITE_HOST);
 
 const ACCOUNT_PAGE = `${buildAccountUrl('123')}app/accounting/transactions/salesord.nl?id=5`;
 const LOGIN_HOST_PAGE = NETSUITE_INITIAL_URL;
@@ -140,6 +144,7 @@ function setup(overrides: Partial<NetSuiteWindowOptions> & { stored?: Partial<Ap
   const manager = createNetSuiteWindows({
     engine,
     settings: { loadSettings: async () => ({ ...DEFAULT_SETTINGS, ...overrides.stored }), setLastNetSuiteUrl },
+    rules: SERVICE.windowRules,
     openExternal,
     onBarRequest,
     barScript: 'drawBar(host)',
@@ -218,7 +223,7 @@ describe('opening', () => {
 });
 
 describe('the bar bridge', () => {
-  const sender = (world: string | null, isMainFrame = true): BridgeSender => ({ origin: `https://${NETSUITE_HOST.loginHost}`, url: LOGIN_HOST_PAGE, isMainFrame, world });
+  const sender = (world: string | null, isMainFrame = true): BridgeSender => ({ origin: `https://${DEFAULT_NETSUITE_HOST.loginHost}`, url: LOGIN_HOST_PAGE, isMainFrame, world });
 
   it.each([
     ['the bar world of the main frame', sender(NETSUITE_BAR_WORLD), true],

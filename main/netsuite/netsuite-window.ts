@@ -14,9 +14,7 @@ import {
   type PageBridge,
 } from '../platform/engine.js';
 import type { SettingsStore } from '../state/settings-store.js';
-import { buildAccountUrl } from './netsuite-urls.js';
-import { hasAccountContext, netSuiteWindowTitle, popupAction, resolveInitialUrl, shouldRememberPage } from './netsuite-window-rules.js';
-import { NETSUITE_INITIAL_URL } from './service-hosts.js';
+import { netSuiteWindowTitle, type NetSuiteWindowRules } from './netsuite-window-rules.js';
 
 export const NETSUITE_WINDOW_WIDTH_PX = 1280;
 export const NETSUITE_WINDOW_HEIGHT_PX = 900;
@@ -44,6 +42,8 @@ export interface NetSuiteWindowHandle {
 export interface NetSuiteWindowOptions {
   engine: Pick<BrowserEngine, 'openWindow'>;
   settings: Pick<SettingsStore, 'loadSettings' | 'setLastNetSuiteUrl'>;
+  /** The rules of the service profile the app serves. */
+  rules: NetSuiteWindowRules;
   /** Hands a web address to the operating system's default browser. */
   openExternal: (url: string) => Promise<void>;
   /** Source of the bar's bridge script (the built netsuite-bar.js). */
@@ -101,6 +101,7 @@ class NetSuiteWindow implements NetSuiteWindowHandle {
     readonly window: BrowserWindow,
     /** Shown while the page has no title of its own. */
     private fallbackTitle: string,
+    private readonly rules: NetSuiteWindowRules,
   ) {
     this.nsView = window.page;
   }
@@ -110,7 +111,7 @@ class NetSuiteWindow implements NetSuiteWindowHandle {
   }
 
   async load(accountId: string | null): Promise<void> {
-    const url = accountId === null ? NETSUITE_INITIAL_URL : buildAccountUrl(accountId);
+    const url = this.rules.resolveInitialUrl(accountId, null);
     this.fallbackTitle = netSuiteWindowTitle(accountId);
     await this.window.setTitle(this.fallbackTitle);
     await this.nsView.load(url);
@@ -170,7 +171,7 @@ class NetSuiteWindow implements NetSuiteWindowHandle {
           canGoBack,
           canGoForward,
           isLoading: this.isLoading,
-          hasAccountContext: hasAccountContext(this.nsView.url()),
+          hasAccountContext: this.rules.hasAccountContext(this.nsView.url()),
         };
         await this.bridge.emit(IpcChannel.NetSuiteNavState, state);
       })
@@ -193,7 +194,7 @@ class NetSuiteWindow implements NetSuiteWindowHandle {
   }
 
   private refusedPopup(url: string, openExternal: (url: string) => Promise<void>): void {
-    const action = popupAction(url);
+    const action = this.rules.popupAction(url);
     if (action === 'load-in-view') this.nsView.load(url).catch(() => undefined);
     else if (action === 'open-external') openExternal(url).catch(() => undefined);
   }
@@ -202,7 +203,7 @@ class NetSuiteWindow implements NetSuiteWindowHandle {
     try {
       const url = this.nsView.url();
       // Not awaited: the window closes meanwhile. A failed write keeps the page stored before.
-      if (shouldRememberPage(url)) settings.setLastNetSuiteUrl(url).catch(() => undefined);
+      if (this.rules.shouldRememberPage(url)) settings.setLastNetSuiteUrl(url).catch(() => undefined);
     } catch {
       // The previously stored page stays.
     }
@@ -218,8 +219,8 @@ export function createNetSuiteWindows(options: NetSuiteWindowOptions): NetSuiteW
   const openWindow = () => (active !== null && !active.isDestroyed() ? active : null);
 
   async function createWindow(accountId: string | null): Promise<{ handle: NetSuiteWindow; initialUrl: string }> {
-    const initialUrl =
-      accountId === null ? NETSUITE_INITIAL_URL : resolveInitialUrl(accountId, (await options.settings.loadSettings()).lastNetSuiteUrl);
+    const lastUrl = accountId === null ? null : (await options.settings.loadSettings()).lastNetSuiteUrl;
+    const initialUrl = options.rules.resolveInitialUrl(accountId, lastUrl);
     const title = netSuiteWindowTitle(accountId);
     const window = await options.engine.openWindow({
       width: NETSUITE_WINDOW_WIDTH_PX,
@@ -229,7 +230,7 @@ export function createNetSuiteWindows(options: NetSuiteWindowOptions): NetSuiteW
       // The bar's own colour before the first paint, so that the window does not flash white.
       background: BAR_BACKGROUND,
     });
-    const handle = new NetSuiteWindow(window, title);
+    const handle = new NetSuiteWindow(window, title, options.rules);
     try {
       await handle.attach(options);
     } catch (error) {

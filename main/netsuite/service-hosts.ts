@@ -1,5 +1,6 @@
 // NetSuite's hosts by role. Every URL and cookie rule of the app is written against one of these
-// profiles: NetSuite's own, or the local simulator's, chosen once per process by TALLOWPINE_SERVICE.
+// profiles: NetSuite's own, or the local simulator's. The composition root picks one per app and
+// hands it down; nothing here depends on the process it runs in.
 
 /** The three host roles of the service. */
 export interface NetSuiteHost {
@@ -23,18 +24,10 @@ export const SIMULATOR_NETSUITE_HOST: NetSuiteHost = Object.freeze({
   cookieDomain: '.nssim.test',
 });
 
-/** The profile that a value of TALLOWPINE_SERVICE selects; anything but "simulator" means NetSuite. */
-export function selectNetSuiteHost(service: string | undefined): NetSuiteHost {
-  return service === 'simulator' ? SIMULATOR_NETSUITE_HOST : DEFAULT_NETSUITE_HOST;
-}
-
-/** The active profile, fixed when the process loads this module. */
-export const NETSUITE_HOST: NetSuiteHost = selectNetSuiteHost(process.env.TALLOWPINE_SERVICE);
-
-export const NETSUITE_DOMAIN_SUFFIX = NETSUITE_HOST.domainSuffix;
-
 /** The sign-in page that a fresh NetSuite window shows when no account is configured. */
-export const NETSUITE_INITIAL_URL = `https://${NETSUITE_HOST.loginHost}/pages/login.jsp`;
+export function loginPageUrl(host: NetSuiteHost): string {
+  return `https://${host.loginHost}/pages/login.jsp`;
+}
 
 /** True when the host name is the cookie domain itself or lies under it. */
 export function isUnderCookieDomain(hostName: string, host: NetSuiteHost): boolean {

@@ -1,8 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SessionExpiredEvent } from '../../common/ipc-channels.js';
-import type { BrowserCookie, CookieStore } from '../platform/engine.js';
 import type { LogData, Logger } from '../state/diagnostic-log.js';
-import { NETSUITE_HOST } from './service-hosts.js';
 import { DEFAULT_INTERVAL_MS, startHeartbeat, type Heartbeat } from './session-heartbeat.js';
 
 const INTERVAL_MS = 1000;
@@ -123,25 +121,14 @@ describe('session heartbeat', () => {
     expect(events).toHaveLength(1);
   });
 
-  it('looks every 30 seconds by default and counts the NetSuite cookies of the store', async () => {
-    const cookie = (domain: string): BrowserCookie => ({ name: 'c', value: 'v', domain, path: '/', session: true, httpOnly: true, secure: true });
-    let cookies = [cookie(NETSUITE_HOST.cookieDomain), cookie('.example.com')];
-    const store: CookieStore = {
-      getAll: vi.fn(async () => cookies),
-      remove: () => Promise.reject(new Error('unplanned')),
-      clearSiteStorage: () => Promise.reject(new Error('unplanned')),
-    };
-    heartbeat = startHeartbeat({ cookieStore: store, log: recordingLog(logLines), onExpired: (e) => events.push(e) });
+  it('looks every 30 seconds by default', async () => {
+    const readCookies = plannedReader([1, 0]);
+    heartbeat = startHeartbeat({ readCookies, log: recordingLog(logLines), onExpired: (e) => events.push(e) });
     await vi.advanceTimersByTimeAsync(0);
-    cookies = [cookie('.example.com')];
     await vi.advanceTimersByTimeAsync(DEFAULT_INTERVAL_MS - 1);
-    expect(store.getAll).toHaveBeenCalledTimes(1);
+    expect(readCookies).toHaveBeenCalledTimes(1);
     await vi.advanceTimersByTimeAsync(1);
-    expect(store.getAll).toHaveBeenCalledTimes(2);
+    expect(readCookies).toHaveBeenCalledTimes(2);
     expect(events).toHaveLength(1);
-  });
-
-  it('refuses to start without a way to read cookies', () => {
-    expect(() => startHeartbeat({ onExpired: () => undefined })).toThrow(TypeError);
   });
 });

@@ -1,19 +1,15 @@
 // Notices a lost NetSuite session from the local cookie store alone: NetSuite cookies that were
 // there at one look and are gone at the next make one session-expired event. NetSuite is never contacted.
 import type { SessionExpiredEvent } from '../../common/ipc-channels.js';
-import type { CookieStore } from '../platform/engine.js';
 import { logger, type Logger } from '../state/diagnostic-log.js';
-import { getNetSuiteCookies } from './netsuite-cookies.js';
 
 export const DEFAULT_INTERVAL_MS = 30_000;
 
 export interface HeartbeatOptions {
   onExpired: (event: SessionExpiredEvent) => void;
   intervalMs?: number;
-  /** Gives the current number of NetSuite cookies; by default counts them in `cookieStore`. */
-  readCookies?: () => Promise<number>;
-  /** The shared cookie store; needed only when `readCookies` is not given. */
-  cookieStore?: CookieStore;
+  /** Gives the current number of NetSuite cookies in the shared store. */
+  readCookies: () => Promise<number>;
   log?: Logger;
 }
 
@@ -21,22 +17,14 @@ export interface Heartbeat {
   stop(): void;
 }
 
-function cookieReader({ readCookies, cookieStore }: HeartbeatOptions): () => Promise<number> {
-  if (readCookies) return readCookies;
-  if (!cookieStore) throw new TypeError('startHeartbeat needs readCookies or cookieStore');
-  return async () => (await getNetSuiteCookies(cookieStore)).length;
-}
-
-export function startHeartbeat(options: HeartbeatOptions): Heartbeat {
-  const { onExpired, intervalMs = DEFAULT_INTERVAL_MS, log = logger('heartbeat') } = options;
-  const readCount = cookieReader(options);
+export function startHeartbeat({ onExpired, readCookies, intervalMs = DEFAULT_INTERVAL_MS, log = logger('heartbeat') }: HeartbeatOptions): Heartbeat {
   let stopped = false;
   let hadCookies = false;
 
   const tick = async () => {
     if (stopped) return;
     try {
-      const hasCookies = (await readCount()) > 0;
+      const hasCookies = (await readCookies()) > 0;
       // Compare, report and update in one synchronous step after the read, so that two
       // overlapping looks that both find the cookies gone report once.
       if (hadCookies && !hasCookies) {

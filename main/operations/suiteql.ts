@@ -8,9 +8,12 @@ export interface SuiteQLOptions {
   query: string;
   /** A NetSuite page to run on instead of the configured script host page. */
   url?: string;
+  /** The whole operation's budget, page load included. */
   timeoutMs?: number;
   /** The most rows to return. */
   maxRows?: number;
+  /** Aborts the operation when the client goes away. */
+  signal?: AbortSignal;
 }
 
 export interface SuiteQLResult {
@@ -26,7 +29,7 @@ export type RunSuiteQL = (options: SuiteQLOptions) => Promise<SuiteQLResult>;
 
 /** `runSuiteQL` over an executor. */
 export function createRunSuiteQL(executor: Executor): RunSuiteQL {
-  return async function runSuiteQL({ query, url, timeoutMs, maxRows }) {
+  return async function runSuiteQL({ query, url, timeoutMs, maxRows, signal }) {
     if (typeof query !== 'string' || query.trim() === '') {
       throw new InvalidArgumentError('runSuiteQL: query must be a non-empty string');
     }
@@ -35,6 +38,7 @@ export function createRunSuiteQL(executor: Executor): RunSuiteQL {
       loader: SUITEQL_LOADER,
       script: renderSuiteQLScript(query, maxRows),
       timeoutMs,
+      signal,
       fallbackError: 'Unknown SuiteScript error',
     });
     const items = Array.isArray(envelope.items) ? (envelope.items as Record<string, unknown>[]) : [];

@@ -8,10 +8,7 @@ import { getActiveServer, startServer, stopServer, type ServerDeps } from '../ht
 import { setEndpointGatesMirror } from '../http/endpoint-gates.js';
 import { createExecutor } from '../executor/executor.js';
 import { captureAccountInfo } from '../netsuite/account-capture.js';
-import { clearNetSuiteSession, getNetSuiteCookies, inspectCookies } from '../netsuite/netsuite-cookies.js';
-import { isNetSuiteUrl } from '../netsuite/netsuite-urls.js';
 import { createNetSuiteWindows, type NetSuiteWindows } from '../netsuite/netsuite-window.js';
-import { NETSUITE_HOST } from '../netsuite/service-hosts.js';
 import { startHeartbeat } from '../netsuite/session-heartbeat.js';
 import { clearRolePermissionsCache, warmRolePermissions } from '../operations/role-permissions.js';
 import { operationRoutes } from '../operations/operation-routes.js';
@@ -35,7 +32,7 @@ import { createMainWindow, type ControlPanelSource } from './main-window.js';
 import { MainWindowSlot } from './main-window-slot.js';
 import { withMenuShortcuts } from './netsuite-menu-shortcuts.js';
 import { createServerStatusReporter } from './server-status.js';
-import { loadSimulatorSetup } from './simulator-profile.js';
+import { loadServiceProfile } from './service-profile.js';
 import { acquireSingleInstance } from './single-instance.js';
 import { resolveStartOptions, type StartContext, type StartOptions } from './start-options.js';
 
@@ -105,15 +102,16 @@ export async function startApp(context: StartContext, overrides: StartAppOverrid
     return { handedOver: true };
   }
 
-  const settings = new SettingsStore({ dir: dataDir, isNetSuiteUrl });
+  const profile = await loadServiceProfile(options.service);
+  const { service } = profile;
+  const settings = new SettingsStore({ dir: dataDir, isNetSuiteUrl: service.urls.isNetSuiteUrl });
   const secrets = new SecretStore({ dir: dataDir, encryption: new OsKeyStore(), env: context.env });
   // The key store may wait for an unlock prompt: it is asked once, now, within its time limit.
   void secrets.isEncryptionAvailable();
 
   const files = overrides.files ?? appFiles();
   const requestLog = createRequestLog({ logsFolder: () => join(dataDir, LOGS_FOLDER) });
-  const simulator = options.service.kind === 'simulator' ? await loadSimulatorSetup(NETSUITE_HOST, options.service.port, options.service.certificatePath) : null;
-  const chromium = createChromiumEngine({ dataDir, headless: options.headless, devTools: devBuild, simulator: simulator?.browser, env: context.env as NodeJS.ProcessEnv });
+  const chromium = createChromiumEngine({ dataDir, headless: options.headless, devTools: devBuild, simulator: profile.simulator?.browser, env: context.env as NodeJS.ProcessEnv });
   const engine = overrides.wrapEngine ? overrides.wrapEngine(chromium) : chromium;
   const icon = await files.loadAppIcon();
   const [controlPanelBridge, menuBar, barScript, nsShortcuts] = await Promise.all([
@@ -123,9 +121,16 @@ export async function startApp(context: StartContext, overrides: StartAppOverrid
     files.bridgeScript('netsuite-shortcuts'),
   ]);
 
-  const executor = createExecutor({ engine, cookieStore: engine.cookies, devBuild, loadSettings: () => settings.loadSettings() });
+  const executor = createExecutor({
+    engine,
+    cookieStore: engine.cookies,
+    service,
+    http: profile.http,
+    devBuild,
+    loadSettings: () => settings.loadSettings(),
+  });
   const runSuiteQL = createRunSuiteQL(executor);
-  const netSuiteCookies = () => getNetSuiteCookies(engine.cookies);
+  const netSuiteCookies = () => service.cookies.getNetSuiteCookies(engine.cookies);
   const serverDeps: ServerDeps = {
     getSecret: async () => (await secrets.getSecret()).secret,
     recordRequest: (record) => requestLog.recordRequest(record),
@@ -151,6 +156,7 @@ export async function startApp(context: StartContext, overrides: StartAppOverrid
   const netsuite = createNetSuiteWindows({
     engine: withMenuShortcuts(engine, nsShortcuts, menu),
     settings,
+    rules: service.windowRules,
     openExternal: (url) => openExternalUrl(url),
     barScript,
     icon,
@@ -165,9 +171,9 @@ export async function startApp(context: StartContext, overrides: StartAppOverrid
     settings,
     secrets,
     netsuite,
-    captureAccountInfo: () => captureAccountInfo(netsuite),
-    inspectCookies: () => inspectCookies(engine.cookies),
-    clearNetSuiteSession: () => clearNetSuiteSession(engine.cookies),
+    captureAccountInfo: () => captureAccountInfo(netsuite, { extractAccountIdFromUrl: service.urls.extractAccountIdFromUrl }),
+    inspectCookies: () => service.cookies.inspectCookies(engine.cookies),
+    clearNetSuiteSession: () => service.cookies.clearNetSuiteSession(engine.cookies),
     clearRolePermissionsCache,
     warmRolePermissions: (roleId) => warmRolePermissions(roleId, runSuiteQL),
     startServer: (port) => startServer(serverDeps, port),
@@ -194,7 +200,7 @@ export async function startApp(context: StartContext, overrides: StartAppOverrid
     setEndpointGatesMirror,
     mainWindow,
     createMainWindow: () => createMainWindow({ engine, icon, source, scripts: { controlPanelBridge, menuBar }, handlers: controlPanelHandlers, menu }),
-    startHeartbeat: (onExpired) => startHeartbeat({ onExpired, cookieStore: engine.cookies }),
+    startHeartbeat: (onExpired) => startHeartbeat({ onExpired, readCookies: async () => (await netSuiteCookies()).length }),
     menu,
     netsuite,
     stopServer,
@@ -202,6 +208,7 @@ export async function startApp(context: StartContext, overrides: StartAppOverrid
       quitting ??= (async () => {
         log.info('quitting');
         await engine.close().catch(() => undefined);
+        await profile.close().catch(() => undefined);
         await requestLog.flushWriteQueue();
         if (instance.primary) await instance.release();
         await flushDiagnosticLog();

@@ -5,7 +5,7 @@ import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { homedir, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { IpcChannel } from '../../common/ipc-channels.js';
-import type { RunningApp } from '../../main/shell/composition-root.js';
+import { startApp, type RunningApp } from '../../main/shell/composition-root.js';
 import { startSimulator, type RunningSimulator } from '../../simulator/start-simulator.js';
 import type { DemoOptions } from './demo-options.js';
 
@@ -54,9 +54,6 @@ export class DemoApp {
     this.certificateDir = await mkdtemp(join(tmpdir(), 'tallowpine-demo-'));
     const certificatePath = join(this.certificateDir, 'simulator.pem');
     await writeFile(certificatePath, this.sim.certificatePem);
-    // The NetSuite modules choose their service profile when they load: set it before any of them is.
-    process.env.TALLOWPINE_SERVICE = 'simulator';
-    const { startApp } = await import('../../main/shell/composition-root.js');
     const env = {
       ...process.env,
       TALLOWPINE_SERVICE: 'simulator',

@@ -7,8 +7,9 @@ import { join } from 'node:path';
 import type { AccountSnapshot } from '../../../common/settings.js';
 import { createExecutor } from '../../../main/executor/executor.js';
 import { startServer, stopServer } from '../../../main/http/server.js';
-import { clearNetSuiteSession, getNetSuiteCookies } from '../../../main/netsuite/netsuite-cookies.js';
-import { isNetSuiteUrl } from '../../../main/netsuite/netsuite-urls.js';
+import { createNetSuiteDispatcher, createNetSuiteHttpClient } from '../../../main/netsuite/netsuite-http.js';
+import { netSuiteServiceFor } from '../../../main/netsuite/netsuite-service.js';
+import { SIMULATOR_NETSUITE_HOST } from '../../../main/netsuite/service-hosts.js';
 import { createRunSuiteQL, type RunSuiteQL } from '../../../main/operations/suiteql.js';
 import { operationRoutes } from '../../../main/operations/operation-routes.js';
 import { createChromiumEngine, type ChromiumEngine } from '../../../main/platform/chromium/chromium-engine.js';
@@ -23,8 +24,12 @@ export const ACCOUNT_ID = '1234567';
 export interface SimulatorEndpoint {
   port: number;
   spkiPin: string;
+  certificatePem: string;
   loginUrl: string;
 }
+
+/** The simulator's service profile, as the composition root makes it for a simulator launch. */
+export const SIMULATOR_SERVICE = netSuiteServiceFor(SIMULATOR_NETSUITE_HOST);
 
 export interface Tallowpine {
   engine: ChromiumEngine;
@@ -64,10 +69,18 @@ export async function wireTallowpine(sim: SimulatorEndpoint): Promise<Tallowpine
     headless: true,
     simulator: { hosts: ['*.nssim.test'], port: sim.port, spkiPins: [sim.spkiPin] },
   });
-  const settings = new SettingsStore({ dir: dataDir, isNetSuiteUrl });
+  const settings = new SettingsStore({ dir: dataDir, isNetSuiteUrl: SIMULATOR_SERVICE.urls.isNetSuiteUrl });
   await settings.setAccountId(ACCOUNT_ID);
 
-  const executor = createExecutor({ engine, cookieStore: engine.cookies, devBuild: false, loadSettings: () => settings.loadSettings() });
+  const dispatcher = createNetSuiteDispatcher({ port: sim.port, caPem: sim.certificatePem });
+  const executor = createExecutor({
+    engine,
+    cookieStore: engine.cookies,
+    service: SIMULATOR_SERVICE,
+    http: createNetSuiteHttpClient({ dispatcher }),
+    devBuild: false,
+    loadSettings: () => settings.loadSettings(),
+  });
   const suiteQLCalls: string[] = [];
   const run = createRunSuiteQL(executor);
   const runSuiteQL: RunSuiteQL = (options) => {
@@ -81,10 +94,10 @@ export async function wireTallowpine(sim: SimulatorEndpoint): Promise<Tallowpine
       recordRequest: () => undefined,
       isDevBuild: () => false,
       loadSettings: () => settings.loadSettings(),
-      getNetSuiteCookies: () => getNetSuiteCookies(engine.cookies),
+      getNetSuiteCookies: () => SIMULATOR_SERVICE.cookies.getNetSuiteCookies(engine.cookies),
       routes: operationRoutes({
         loadSettings: () => settings.loadSettings(),
-        getNetSuiteCookies: () => getNetSuiteCookies(engine.cookies),
+        getNetSuiteCookies: () => SIMULATOR_SERVICE.cookies.getNetSuiteCookies(engine.cookies),
         runSuiteQL,
       }),
     },
@@ -107,13 +120,14 @@ export async function wireTallowpine(sim: SimulatorEndpoint): Promise<Tallowpine
         body: init.body === undefined ? undefined : JSON.stringify(init.body),
       }),
     signIn: (roleId = 3) => signIn(engine, sim.loginUrl, ACCOUNT_ID, roleId),
-    signOutEverywhere: () => clearNetSuiteSession(engine.cookies),
+    signOutEverywhere: () => SIMULATOR_SERVICE.cookies.clearNetSuiteSession(engine.cookies),
     confirmSnapshot: async (snapshot) => {
       await settings.setLastAccountInfo({ ...ADMIN_SNAPSHOT, ...snapshot });
     },
     close: async () => {
       await stopServer();
       await engine.close();
+      await dispatcher.close();
       await rm(dataDir, { recursive: true, force: true });
     },
   };

@@ -10,6 +10,7 @@ import {
   type NavigationCompleted,
   type ServerRedirect,
   type Unsubscribe,
+  type WaitOptions,
 } from '../../platform/engine.js';
 
 export type LoadEvent = ({ kind: 'navigated' } & NavigationCompleted) | ({ kind: 'redirect' } & ServerRedirect);
@@ -19,7 +20,24 @@ export interface LoadPlan {
   events?: LoadEvent[];
   /** Makes the load fail with a PageLoadError of this reason. */
   failWith?: string;
+  /** Makes the load fail with this error (an engine failure, say). */
+  rejectWith?: Error;
+  /** The load never finishes by itself: only its signal ends it. */
+  hang?: boolean;
 }
+
+/** Settles as work does, or rejects with the signal's reason once it aborts, as the engine's waits do. */
+export function untilSignal<T>(work: Promise<T>, { signal }: WaitOptions = {}): Promise<T> {
+  if (!signal) return work;
+  if (signal.aborted) return Promise.reject(signal.reason as unknown);
+  return new Promise<T>((resolve, reject) => {
+    signal.addEventListener('abort', () => reject(signal.reason as unknown), { once: true });
+    work.then(resolve, reject);
+  });
+}
+
+/** A promise that never settles. */
+export const never = <T>() => new Promise<T>(() => undefined);
 
 function unexpected(member: string): never {
   throw new Error(`FakePage: unexpected call of ${member}`);
@@ -46,16 +64,22 @@ export class FakePage implements BrowserPage {
   readonly evaluated: string[] = [];
   readonly navigated = new Listeners<NavigationCompleted>();
   readonly redirects = new Listeners<ServerRedirect>();
+  readonly loading = new Listeners<boolean>();
+  readonly closing = new Listeners<void>();
 
   constructor(
     private readonly plan: LoadPlan = {},
-    /** Answers evaluations; by default every script gives undefined. */
+    /** Answers evaluations (a promise is awaited); by default every script gives undefined. */
     private readonly answer: (script: string) => unknown = () => undefined,
   ) {}
 
   url = () => this.currentUrl;
 
-  async load(url: string): Promise<void> {
+  load(url: string, options?: WaitOptions): Promise<void> {
+    return untilSignal(this.loadNow(url), options);
+  }
+
+  private async loadNow(url: string): Promise<void> {
     this.loads.push(url);
     this.currentUrl = url;
     for (const event of this.plan.events ?? []) {
@@ -63,20 +87,26 @@ export class FakePage implements BrowserPage {
       if (event.kind === 'navigated') this.navigated.emit(event);
       else this.redirects.emit(event);
     }
+    if (this.plan.hang) await never();
+    if (this.plan.rejectWith) throw this.plan.rejectWith;
     if (this.plan.failWith) throw new PageLoadError(url, this.plan.failWith);
   }
 
-  async evaluate(script: string): Promise<unknown> {
+  evaluate(script: string, options?: WaitOptions): Promise<unknown> {
     this.evaluated.push(script);
-    return this.answer(script);
+    return untilSignal(Promise.resolve().then(() => this.answer(script)), options);
   }
 
   async close(): Promise<void> {
+    if (this.closed) return;
     this.closed = true;
+    this.closing.emit();
   }
 
   onNavigated = (listener: (n: NavigationCompleted) => void) => this.navigated.add(listener);
   onServerRedirect = (listener: (r: ServerRedirect) => void) => this.redirects.add(listener);
+  onLoadingChanged = (listener: (isLoading: boolean) => void) => this.loading.add(listener);
+  onClosed = (listener: () => void) => this.closing.add(listener);
   onConsoleMessage = (): Unsubscribe => () => undefined;
 
   reload = () => unexpected('reload');
@@ -89,18 +119,21 @@ export class FakePage implements BrowserPage {
   serveOrigin = () => unexpected('serveOrigin');
   restrictNavigation = () => unexpected('restrictNavigation');
   onInPageNavigation = () => unexpected('onInPageNavigation');
-  onLoadingChanged = () => unexpected('onLoadingChanged');
   onTitleChanged = () => unexpected('onTitleChanged');
   onNewWindowRequest = () => unexpected('onNewWindowRequest');
-  onClosed = () => unexpected('onClosed');
 }
 
-/** Hands out the given pages one per `openHiddenPage` (or `openWindow`, as a development build asks). */
+/**
+ * Hands out the given pages one per `openHiddenPage` (or `openWindow`, as a development build asks);
+ * an error in the list fails that opening, a promise holds it until it settles.
+ */
 export class FakeEngine implements Pick<BrowserEngine, 'openHiddenPage' | 'openWindow'> {
   readonly opened: FakePage[] = [];
   readonly windowTitles: string[] = [];
+  /** How many pages were asked for, opened or not. */
+  asked = 0;
 
-  constructor(private readonly pages: FakePage[]) {}
+  constructor(private readonly pages: (FakePage | Error | Promise<FakePage>)[]) {}
 
   async openHiddenPage(): Promise<BrowserPage> {
     return this.next();
@@ -108,13 +141,16 @@ export class FakeEngine implements Pick<BrowserEngine, 'openHiddenPage' | 'openW
 
   async openWindow({ title }: { title: string }): Promise<BrowserWindow> {
     this.windowTitles.push(title);
-    const page = this.next();
+    const page = await this.next();
     return { page, close: () => page.close() } as unknown as BrowserWindow;
   }
 
-  private next(): FakePage {
-    const page = this.pages.shift();
-    if (!page) throw new Error('FakeEngine: no page left to open');
+  private async next(): Promise<FakePage> {
+    this.asked += 1;
+    const planned = this.pages.shift();
+    if (!planned) throw new Error('FakeEngine: no page left to open');
+    if (planned instanceof Error) throw planned;
+    const page = await planned;
     this.opened.push(page);
     return page;
   }

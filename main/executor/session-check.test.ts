@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { NavigationTrail, sessionCheckError, type HiddenWindowDiagnostic } from './navigation-trail.js';
+import { NavigationTrail, type HiddenWindowDiagnostic } from './navigation-trail.js';
 import { InsufficientPermissionsError, NavigationError, NotLoggedInError } from './operation-errors.js';
+import { sessionCheckError } from './session-check.js';
 
 const HOST = 'https://1234567.app.netsuite.com';
 const PAGE = `${HOST}/app/setup/country.nl?id=US`;
@@ -23,7 +24,7 @@ function check(steps: Step[], { loadFailure = null, finalUrl = PAGE }: { loadFai
     cookieCount: 2,
     cookieNames: ['JSESSIONID', 'NS_ROUTING'],
   };
-  return { error: sessionCheckError(diagnostic, trail.detected, loadFailure), diagnostic };
+  return { error: sessionCheckError({ diagnostic, detected: trail.detected, loadFailure, cookieDomain: '.netsuite.com' }), diagnostic };
 }
 
 describe('the session check of a page load', () => {
