@@ -1,13 +1,18 @@
 #!/usr/bin/env node
 // Dependency-free entry for the npm commands: installs what a fresh machine lacks
-// (npm packages; on Debian as root also the browser, Xvfb and a Secret Service), builds, then runs.
-import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, statSync } from 'node:fs';
+// (npm packages; on Debian as root also the browser, Xvfb and a Secret Service), builds what
+// changed, then runs. Every step is a child process that a Ctrl+C or SIGTERM reaches (supervisor.mjs).
+import { spawnSync } from 'node:child_process';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
+import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
+import { checkStamp } from './build-stamps.mjs';
+import { Supervisor } from './supervisor.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const [command = 'test', ...rest] = process.argv.slice(2);
+const supervisor = new Supervisor();
 
 const DEBIAN_PACKAGES = {
   chromium: 'chromium',
@@ -21,114 +26,174 @@ const DEBIAN_PACKAGES = {
   openbox: 'openbox',
 };
 
-function run(cmd, args, options = {}) {
-  const result = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', ...options });
-  if (result.error) throw result.error;
-  return result.status ?? 1;
+/** Where the incremental type-checks keep their state; inside dist, so removing dist starts afresh. */
+const BUILD_STATE = 'dist/.build';
+
+const run = (cmd, args, options = {}) => supervisor.run(cmd, args, { cwd: root, ...options });
+
+async function must(cmd, args, options) {
+  const status = await run(cmd, args, options);
+  if (status === 0) return;
+  // Asked to stop: the child has ended as asked, which is no failure to report.
+  if (supervisor.stopSignal === null) console.error(`\n${cmd} ${args.join(' ')} failed (exit ${status})`);
+  process.exit(status);
 }
 
-function must(cmd, args, options) {
-  const status = run(cmd, args, options);
-  if (status !== 0) {
-    console.error(`\n${cmd} ${args.join(' ')} failed (exit ${status})`);
-    process.exit(status);
-  }
+/** A package's command-line script, run with this Node rather than through npx and a shell. */
+function bin(pkg, name = pkg) {
+  const manifest = JSON.parse(readFileSync(join(root, 'node_modules', pkg, 'package.json'), 'utf8'));
+  return join(root, 'node_modules', pkg, typeof manifest.bin === 'string' ? manifest.bin : manifest.bin[name]);
 }
 
-const onPath = (bin) => spawnSync('sh', ['-c', `command -v ${bin}`], { stdio: 'ignore' }).status === 0;
-const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
-const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
+const node = (script, args, options) => must(process.execPath, [script, ...args], options);
 
-function ensureNodeModules() {
+const onPath = (name) => spawnSync('sh', ['-c', `command -v ${name}`], { stdio: 'ignore' }).status === 0;
+
+/** "Doing this … ok (1.2 s)": the line is begun before the work, so a slow step shows what it waits for. */
+async function step(label, work) {
+  process.stdout.write(`${label} … `);
+  const started = performance.now();
+  const note = await work();
+  const seconds = ((performance.now() - started) / 1000).toFixed(1);
+  process.stdout.write(note === undefined ? `ok (${seconds} s)\n` : `${note}\n`);
+}
+
+// The range in package.json's engines: alternatives of "^major.minor.patch" or ">=major".
+function checkNodeVersion() {
+  const range = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')).engines.node;
+  const [major, minor] = process.versions.node.split('.').map(Number);
+  const fits = range.split('||').some((part) => {
+    const match = /^\s*(\^|>=)(\d+)(?:\.(\d+))?/.exec(part);
+    if (!match) return true;
+    const [, kind, wantMajor, wantMinor = '0'] = match;
+    if (kind === '>=') return major >= Number(wantMajor);
+    return major === Number(wantMajor) && minor >= Number(wantMinor);
+  });
+  if (fits) return;
+  console.error(`Tallowpine needs Node.js ${range} (22 or 24 recommended); this is Node.js ${process.versions.node}.`);
+  process.exit(1);
+}
+
+async function ensureNodeModules() {
   const marker = join(root, 'node_modules', '.package-lock.json');
   const lock = join(root, 'package-lock.json');
   if (existsSync(marker) && statSync(marker).mtimeMs >= statSync(lock).mtimeMs) return;
   console.log('Installing npm packages (npm ci)…');
-  must(npm, ['ci', '--no-audit', '--no-fund']);
+  // npm sets npm_execpath to its own script when it runs this one.
+  const npmCli = process.env.npm_execpath;
+  if (npmCli?.endsWith('.js')) await node(npmCli, ['ci', '--no-audit', '--no-fund']);
+  else await must('npm', ['ci', '--no-audit', '--no-fund'], { shell: process.platform === 'win32' });
 }
 
 // Only on Debian-like systems as root: a developer's own machine is left alone.
-function ensureSystemPackages(wanted) {
+async function ensureSystemPackages(wanted) {
   const isRoot = process.getuid?.() === 0;
   if (process.platform !== 'linux' || !isRoot || !onPath('apt-get')) return;
-  const missing = wanted.filter((bin) => !onPath(bin)).map((bin) => DEBIAN_PACKAGES[bin]);
+  const missing = wanted.filter((name) => !onPath(name)).map((name) => DEBIAN_PACKAGES[name]);
   if (missing.length === 0) return;
   console.log(`Installing Debian packages: ${missing.join(' ')}…`);
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-  must('apt-get', ['update', '-qq'], { env });
-  must('apt-get', ['install', '-y', '-qq', '--no-install-recommends', ...missing, 'fonts-dejavu-core'], { env });
+  await must('apt-get', ['update', '-qq'], { env });
+  await must('apt-get', ['install', '-y', '-qq', '--no-install-recommends', ...missing, 'fonts-dejavu-core'], { env });
 }
 
-function build() {
-  must(npx, ['tsc', '-p', 'tsconfig.json']);
-  // Bridge entries are bundled into classic scripts, never emitted by tsc: type-check them apart.
-  must(npx, ['tsc', '--noEmit', '-p', 'bridge/tsconfig.json']);
-  must('node', ['scripts/build-bridges.mjs']);
+/** A type-check without output that keeps its incremental state under BUILD_STATE. */
+const typeCheck = (project, name) =>
+  node(bin('typescript', 'tsc'), ['--noEmit', '-p', project, '--incremental', '--tsBuildInfoFile', `${BUILD_STATE}/${name}.tsbuildinfo`]);
+
+/** Runs work unless the stamp says its inputs are unchanged since it last succeeded. */
+async function unlessUpToDate({ name, inputs, outputs }, work) {
+  const check = checkStamp({ root, stampFile: `${BUILD_STATE}/${name}.stamp`, inputs, outputs });
+  if (check.current) return 'up to date';
+  await work();
+  check.record();
+  return undefined;
+}
+
+// Builds only what changed: tsc's build mode skips an up-to-date project after comparing file
+// times (and rebuilds when an output is missing); the bundles and their type-checks are skipped
+// while the files they are made from are unchanged.
+async function build() {
+  const started = performance.now();
+  console.log('Building what changed since the last build:');
+  // Bridge entries are bundled into classic scripts, never emitted by tsc: type-checked apart.
+  await step('  host, simulator and tests (TypeScript)', () => node(bin('typescript', 'tsc'), ['-b', 'tsconfig.json', '--incremental']));
+  await step('  bridge scripts', () =>
+    unlessUpToDate(
+      { name: 'bridges', inputs: ['bridge', 'common', 'tsconfig.json', 'scripts/build-bridges.mjs', 'package-lock.json'], outputs: ['dist/bridge'] },
+      async () => {
+        await typeCheck('bridge/tsconfig.json', 'bridge');
+        await node('scripts/build-bridges.mjs', []);
+      },
+    ),
+  );
   if (existsSync(join(root, 'renderer', 'vite.config.ts'))) {
-    must(npx, ['tsc', '--noEmit', '-p', 'renderer/tsconfig.json']);
-    must(npx, ['vite', 'build', '--config', 'renderer/vite.config.ts', '--logLevel', 'warn']);
+    await step('  control panel', () =>
+      unlessUpToDate(
+        { name: 'renderer', inputs: ['renderer', 'common', 'bridge', 'package-lock.json'], outputs: ['dist/renderer/index.html'] },
+        async () => {
+          await typeCheck('renderer/tsconfig.json', 'renderer');
+          await node(bin('vite'), ['build', '--config', 'renderer/vite.config.ts', '--logLevel', 'warn']);
+        },
+      ),
+    );
   }
+  console.log(`Built in ${((performance.now() - started) / 1000).toFixed(1)} s.\n`);
 }
 
-function test() {
-  ensureSystemPackages(Object.keys(DEBIAN_PACKAGES));
-  build();
-  must(npx, ['eslint', '.']);
-  must('node', ['scripts/check-deps.mjs']);
-  must(npx, ['vitest', 'run', ...rest]);
+async function test() {
+  await ensureSystemPackages(Object.keys(DEBIAN_PACKAGES));
+  await build();
+  await node(bin('eslint'), ['.']);
+  await node('scripts/check-deps.mjs', []);
+  await node(bin('vitest'), ['run', ...rest]);
   if (process.platform === 'linux' && onPath('gnome-keyring-daemon') && onPath('dbus-run-session')) {
-    must('bash', ['scripts/with-secret-service.sh', npx, 'vitest', 'run', '--project', 'unit', 'main/state/os-key-store.test.ts'], {
+    await must('bash', ['scripts/with-secret-service.sh', process.execPath, bin('vitest'), 'run', '--project', 'unit', 'main/state/os-key-store.test.ts'], {
       env: { ...process.env, TALLOWPINE_EXPECT_KEY_STORE: '1' },
     });
   }
 }
 
 // A development build: the control panel from Vite's dev server, the host from a fresh build.
-function dev() {
+async function dev() {
   const port = process.env.TALLOWPINE_DEV_SERVER_PORT || '5173';
-  build();
-  const vite = spawn(npx, ['vite', '--config', 'renderer/vite.config.ts', '--host', 'localhost', '--port', port, '--strictPort'], {
-    cwd: root,
-    stdio: 'inherit',
+  await build();
+  const stopVite = new globalThis.AbortController();
+  const vite = run(process.execPath, [bin('vite'), '--config', 'renderer/vite.config.ts', '--host', 'localhost', '--port', port, '--strictPort'], {
+    signal: stopVite.signal,
+    killSignal: 'SIGTERM',
   });
   const env = { ...process.env, TALLOWPINE_DEV: '1', TALLOWPINE_DEV_SERVER_URL: `http://localhost:${port}/` };
-  const host = spawn('node', ['dist/main/shell/main.js', ...rest], { cwd: root, stdio: 'inherit', env });
-  host.on('exit', (code) => {
-    vite.kill('SIGTERM');
-    process.exit(code ?? 1);
-  });
+  const status = await run(process.execPath, ['dist/main/shell/main.js', ...rest], { env });
+  stopVite.abort();
+  await vite;
+  return status;
 }
 
-ensureNodeModules();
-// The app, demo and simulator handle Ctrl+C themselves and shut down in order; this wrapper must
-// outlive them rather than return the prompt while they are still closing.
-if (command !== 'test') for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => {});
-switch (command) {
-  case 'test':
-    test();
-    break;
-  case 'demo':
-    ensureSystemPackages(['chromium']);
-    build();
-    process.exit(run('node', ['dist/scripts/demo.js', ...rest]));
-    break;
-  case 'start':
-    build();
-    process.exit(run('node', ['dist/main/shell/main.js', ...rest]));
-    break;
-  case 'dev':
-    dev();
-    break;
-  case 'simulator':
-    build();
-    process.exit(run('node', ['dist/simulator/cli.js', ...rest]));
-    break;
-  case 'bench':
-    ensureSystemPackages(['chromium']);
-    build();
-    process.exit(run('node', ['dist/bench/run.js', ...rest]));
-    break;
-  default:
-    console.error(`Unknown command "${command}": use test, demo, start, dev, simulator or bench.`);
-    process.exit(2);
+/** Builds, then runs a built script and gives its exit status. */
+async function buildAndRun(script, debianPackages = []) {
+  await ensureSystemPackages(debianPackages);
+  await build();
+  return run(process.execPath, [script, ...rest]);
 }
+
+const COMMANDS = {
+  test: async () => {
+    await test();
+    return 0;
+  },
+  demo: () => buildAndRun('dist/scripts/demo.js', ['chromium']),
+  start: () => buildAndRun('dist/main/shell/main.js'),
+  dev,
+  simulator: () => buildAndRun('dist/simulator/cli.js'),
+  bench: () => buildAndRun('dist/bench/run.js', ['chromium']),
+};
+
+if (!Object.hasOwn(COMMANDS, command)) {
+  console.error(`Unknown command "${command}": use ${Object.keys(COMMANDS).join(', ')}.`);
+  process.exit(2);
+}
+checkNodeVersion();
+supervisor.listen();
+await ensureNodeModules();
+process.exit(await COMMANDS[command]());
