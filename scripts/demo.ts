@@ -9,6 +9,7 @@ import { ACCOUNTS, ADMINISTRATOR_ROLE_ID, DEMO_USER, ROLES } from '../simulator/
 import { chooseAccountAndRole, openNetSuite, signIn, startServer, useThisAccount } from './demo/connect-account.js';
 import { DemoApp } from './demo/demo-app.js';
 import { DEMO_USAGE, DemoUsageError, resolveDemoOptions, type DemoOptions } from './demo/demo-options.js';
+import { checkPortAvailable, PortUnavailableError } from './demo/port-check.js';
 import { Progress, type Write } from './demo/progress.js';
 import { curlExample, formatSummary, walkTour } from './demo/tour.js';
 
@@ -50,14 +51,18 @@ async function runDemo(options: DemoOptions, demo: DemoApp, stop: Promise<NodeJS
   out(introduction(options));
   const setup = new Progress(out, SETUP_STEP_COUNT);
   await setup.step('Starting the NetSuite simulator', () => demo.startSimulator(), (sim) => `port ${sim.port}`);
-  const app = await setup.step(`Opening Tallowpine ${options.headless ? 'headless' : 'in windows'}`, () => demo.startApp());
+  const app = await setup.step(`Opening the browser with Tallowpine's control panel, ${options.headless ? 'headless' : 'in windows'}`, () =>
+    demo.startApp(),
+  );
   const netsuite = await setup.step('Opening NetSuite from the control panel', () => openNetSuite(app));
   await setup.step(`Signing in as ${DEMO_USER.email}`, () => signIn(netsuite.nsView, DEMO_USER));
   await setup.step(`Choosing ${DEMO_ACCOUNT.companyName} (${DEMO_ACCOUNT.id}) as ${DEMO_ROLE.name}`, () =>
     chooseAccountAndRole(netsuite.nsView, DEMO_ACCOUNT, DEMO_ROLE),
   );
   await setup.step(`Clicking "${CONFIRM_LABEL}" in the bar`, () => useThisAccount(app, netsuite, DEMO_ACCOUNT.id), (snapshot) => `${snapshot.accountId} confirmed`);
-  const { port, secret } = await setup.step('Starting the server', () => startServer(app));
+  const { port, secret } = await setup.step(options.port === null ? 'Starting the server' : `Starting the server on port ${options.port}`, () =>
+    startServer(app, options.port),
+  );
 
   const api = { baseUrl: `http://127.0.0.1:${port}`, secret };
   out(`\nTallowpine API: ${api.baseUrl}\nBearer secret: ${secret}\n\nTour\n`);
@@ -95,6 +100,15 @@ async function main(): Promise<number> {
   if (options.help) {
     out(`${DEMO_USAGE}\n`);
     return 0;
+  }
+  if (options.port !== null) {
+    try {
+      await checkPortAvailable(options.port);
+    } catch (error) {
+      if (!(error instanceof PortUnavailableError)) throw error;
+      err(`${error.message}\n`);
+      return 1;
+    }
   }
 
   const demo = new DemoApp(options);

@@ -1,8 +1,10 @@
 // `npm run demo` as a new user runs it: the built demo in a child process, in a fresh data
 // directory, without a display (and once with one, where Xvfb is installed).
 import { spawn, type ChildProcess } from 'node:child_process';
+import { once } from 'node:events';
 import { existsSync } from 'node:fs';
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { connect, createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -32,9 +34,10 @@ async function freshDataDir(): Promise<string> {
   return dir;
 }
 
-function runDemo(dataDir: string, args: string[] = [], display?: string): Demo {
+function runDemo(dataDir: string, args: string[] = [], display?: string, extraEnv: NodeJS.ProcessEnv = {}): Demo {
   const env: NodeJS.ProcessEnv = {
     ...process.env,
+    ...extraEnv,
     TALLOWPINE_USER_DATA_DIR: dataDir,
     // The user's own key store is left alone, and nothing leaves the machine.
     TALLOWPINE_DISABLE_SAFESTORAGE: '1',
@@ -103,6 +106,69 @@ const refusesConnections = (baseUrl: string) =>
     () => true,
   );
 
+/** The simulator's port from the demo's first step. */
+async function simulatorPort(demo: Demo): Promise<number> {
+  const [, port] = await demo.waitFor(/^\[1\/7\] Starting the NetSuite simulator … ok \(.*port (\d+)/m);
+  return Number(port);
+}
+
+/** A port nothing listens on right now. */
+async function freePort(): Promise<number> {
+  const server = createServer().listen(0, '127.0.0.1');
+  await once(server, 'listening');
+  const { port } = server.address() as AddressInfo;
+  server.close();
+  await once(server, 'close');
+  return port;
+}
+
+const portRefuses = (port: number) =>
+  new Promise<boolean>((resolve) => {
+    const socket = connect(port, '127.0.0.1');
+    socket.once('connect', () => {
+      socket.destroy();
+      resolve(false);
+    });
+    socket.once('error', () => resolve(true));
+  });
+
+/** Every process below pid (the browser and its helpers, the simulator's process), from /proc. */
+async function descendantsOf(pid: number): Promise<number[]> {
+  const parents = new Map<number, number>();
+  for (const name of (await readdir('/proc')).filter((entry) => /^\d+$/.test(entry))) {
+    const stat = await readFile(`/proc/${name}/stat`, 'utf8').catch(() => '');
+    // The command name in parentheses may hold blanks; the parent's pid is the second field after it.
+    const parent = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+    if (parent) parents.set(Number(name), parent);
+  }
+  const found: number[] = [];
+  const queue = [pid];
+  while (queue.length > 0) {
+    const current = queue.shift()!;
+    for (const [child, parent] of parents) {
+      if (parent !== current) continue;
+      found.push(child);
+      queue.push(child);
+    }
+  }
+  return found;
+}
+
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** After a stop: no process the demo started is left, and neither the API's nor the simulator's port is bound. */
+async function expectNothingLeft(processes: number[], ports: number[]): Promise<void> {
+  await expect.poll(() => processes.filter(alive), { timeout: 10_000 }).toEqual([]);
+  for (const port of ports) expect(await portRefuses(port), `port ${port} is still bound`).toBe(true);
+}
+
 /** Processes whose command line names the data directory: the browser and its helpers. */
 async function processesUsing(dataDir: string): Promise<number> {
   let count = 0;
@@ -127,10 +193,12 @@ afterEach(async () => {
 
 describe('npm run demo', () => {
   it('signs in, prints the address, the secret and the tour, then shuts everything down and exits 0', async () => {
-    const demo = runDemo(await freshDataDir());
+    const port = await freePort();
+    const demo = runDemo(await freshDataDir(), [], undefined, { TALLOWPINE_DEMO_PORT: String(port) });
     expect(await demo.exited, demo.stderr()).toBe(0);
     const out = demo.stdout();
     const { baseUrl, secret } = await access(demo);
+    expect(baseUrl).toBe(`http://127.0.0.1:${port}`);
     expect(secret).toMatch(/^[0-9a-f]{64}$/);
     expect(out).toContain('Clicking "Use this account" in the bar … ok');
     ['GET /health', 'GET /session', 'POST /suiteql as JSON', 'POST /suiteql as TOON'].forEach((step, index) =>
@@ -145,8 +213,10 @@ describe('npm run demo', () => {
   });
 
   it('with --serve keeps serving the same answer to another client until SIGINT, and keeps a second demo out', async () => {
-    const demo = runDemo(await freshDataDir(), ['--serve']);
+    const port = await freePort();
+    const demo = runDemo(await freshDataDir(), ['--serve', '--port', String(port)]);
     const { baseUrl, secret } = await access(demo);
+    expect(baseUrl).toBe(`http://127.0.0.1:${port}`);
     const [, rowsLine] = await demo.waitFor(/^ {2}Rows {5}3: (.*)$/m);
     const [, curl] = await demo.waitFor(/^ {2}(curl .*)$/m);
     expect(curl).toContain(`Bearer ${secret}`);
@@ -163,10 +233,25 @@ describe('npm run demo', () => {
     expect(second.stderr()).toContain(`Tallowpine is already running with the data directory ${demo.dataDir}`);
     expect((await suiteQL(baseUrl, secret)).status).toBe(200);
 
+    const processes = await descendantsOf(demo.child.pid!);
     demo.child.kill('SIGINT');
     expect(await demo.exited, demo.stderr()).toBe(0);
     expect(demo.stdout().trimEnd().endsWith('Shutting down … done')).toBe(true);
-    expect(await refusesConnections(baseUrl)).toBe(true);
+    await expectNothingLeft(processes, [port, await simulatorPort(demo)]);
+  });
+
+  it('refuses a port that another program listens on, before starting anything', async () => {
+    const taken = createServer().listen(0, '127.0.0.1');
+    await once(taken, 'listening');
+    try {
+      const { port } = taken.address() as AddressInfo;
+      const demo = runDemo(await freshDataDir(), ['--port', String(port)]);
+      expect(await demo.exited).toBe(1);
+      expect(demo.stderr()).toContain(`Port ${port} of 127.0.0.1 is in use by another program: choose another with --port`);
+      expect(demo.stdout()).not.toContain('Starting the NetSuite simulator');
+    } finally {
+      taken.close();
+    }
   });
 
   it.skipIf(!hasXvfb)('with a display, works the windows on screen and keeps serving until SIGTERM', async () => {
@@ -174,12 +259,14 @@ describe('npm run demo', () => {
     try {
       const demo = runDemo(await freshDataDir(), [], xvfb.display);
       await demo.waitFor(/^\[7\/7\] Starting the server … ok/m);
-      expect(demo.stdout()).toContain('Opening Tallowpine in windows … ok');
+      expect(demo.stdout()).toContain("Opening the browser with Tallowpine's control panel, in windows … ok");
       const { baseUrl, secret } = await access(demo);
       await demo.waitFor(/^Serving until you close Tallowpine's windows or press Ctrl\+C/m);
       expect((await suiteQL(baseUrl, secret)).status).toBe(200);
+      const processes = await descendantsOf(demo.child.pid!);
       demo.child.kill('SIGTERM');
       expect(await demo.exited, demo.stderr()).toBe(0);
+      await expectNothingLeft(processes, [Number(new URL(baseUrl).port), await simulatorPort(demo)]);
     } finally {
       await xvfb.stop();
     }

@@ -107,9 +107,13 @@ export interface ServerAccess {
   secret: string;
 }
 
-/** "Start server", then "Reveal": the port the server listens on and the bearer secret. */
-export async function startServer(app: RunningApp): Promise<ServerAccess> {
-  const status = await controlPanelCall<ServerStatus>(app, 'serverStart()');
+/**
+ * "Start server", then "Reveal": the port the server listens on and the bearer secret. port, when
+ * given, is used for this start only; otherwise the server takes the stored port or a free one.
+ */
+export async function startServer(app: RunningApp, port: number | null): Promise<ServerAccess> {
+  const options = port === null ? '' : JSON.stringify({ port });
+  const status = await controlPanelCall<ServerStatus>(app, `serverStart(${options})`);
   if (!status.running || status.port === null) throw new StepFailedError('The server did not start');
   const { secret } = await controlPanelCall<SecretReply>(app, 'revealSecret()');
   return { port: status.port, secret };
