@@ -13,6 +13,7 @@ import { SIMULATOR_NETSUITE_HOST } from '../../../main/netsuite/service-hosts.js
 import { createRunSuiteQL, type RunSuiteQL } from '../../../main/operations/suiteql.js';
 import { operationRoutes } from '../../../main/operations/operation-routes.js';
 import { createChromiumEngine, type ChromiumEngine } from '../../../main/platform/chromium/chromium-engine.js';
+import type { BrowserPage } from '../../../main/platform/engine.js';
 import { SettingsStore } from '../../../main/state/settings-store.js';
 import { startSimulator, type RunningSimulator, type SimulatorOptions } from '../../../simulator/start-simulator.js';
 import { signIn } from './sign-in.js';
@@ -34,11 +35,13 @@ export const SIMULATOR_SERVICE = netSuiteServiceFor(SIMULATOR_NETSUITE_HOST);
 export interface Tallowpine {
   engine: ChromiumEngine;
   settings: SettingsStore;
+  /** Every hidden page the executor opened, oldest first. */
+  hiddenPages: BrowserPage[];
   /** Every call of the SuiteQL operation, whoever made it (the route or the permission lookup). */
   suiteQLCalls: string[];
   runSuiteQL: RunSuiteQL;
   /** Sends a request to the running server with the bearer. */
-  api(path: string, init?: { body?: object; headers?: Record<string, string> }): Promise<Response>;
+  api(path: string, init?: { body?: object; headers?: Record<string, string>; signal?: AbortSignal }): Promise<Response>;
   signIn(roleId?: number): Promise<void>;
   signOutEverywhere(): Promise<void>;
   confirmSnapshot(snapshot: Partial<AccountSnapshot>): Promise<void>;
@@ -73,8 +76,16 @@ export async function wireTallowpine(sim: SimulatorEndpoint): Promise<Tallowpine
   await settings.setAccountId(ACCOUNT_ID);
 
   const dispatcher = createNetSuiteDispatcher({ port: sim.port, caPem: sim.certificatePem });
+  const hiddenPages: BrowserPage[] = [];
   const executor = createExecutor({
-    engine,
+    engine: {
+      openWindow: (options) => engine.openWindow(options),
+      openHiddenPage: async () => {
+        const page = await engine.openHiddenPage();
+        hiddenPages.push(page);
+        return page;
+      },
+    },
     cookieStore: engine.cookies,
     service: SIMULATOR_SERVICE,
     http: createNetSuiteHttpClient({ dispatcher }),
@@ -107,6 +118,7 @@ export async function wireTallowpine(sim: SimulatorEndpoint): Promise<Tallowpine
   return {
     engine,
     settings,
+    hiddenPages,
     suiteQLCalls,
     runSuiteQL,
     api: (path, init = {}) =>
@@ -118,6 +130,7 @@ export async function wireTallowpine(sim: SimulatorEndpoint): Promise<Tallowpine
           ...init.headers,
         },
         body: init.body === undefined ? undefined : JSON.stringify(init.body),
+        signal: init.signal,
       }),
     signIn: (roleId = 3) => signIn(engine, sim.loginUrl, ACCOUNT_ID, roleId),
     signOutEverywhere: () => SIMULATOR_SERVICE.cookies.clearNetSuiteSession(engine.cookies),
