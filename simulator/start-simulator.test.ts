@@ -227,6 +227,7 @@ describe('admin endpoint', () => {
     [{ moduleLoadDelayMs: -1 }, /moduleLoadDelayMs must be an integer/],
     [{ requestLatencyMs: '5' }, /requestLatencyMs must be an integer/],
     [{ sessionLossResponse: 'maybe' }, /sessionLossResponse must be one of/],
+    [{ suiteQLTimeLimitMs: 0 }, /suiteQLTimeLimitMs must be an integer from 1/],
     [{ colour: 'red' }, /Unknown setting\(s\): colour/],
   ])('refuses the change %j and keeps the switches', async (json, message) => {
     const reply = await admin(client(), '/faults', { method: 'PATCH', json });
@@ -310,6 +311,32 @@ describe('module calls', () => {
     });
     const write = JSON.parse((await limited.moduleCall('1234567', 'query.runSuiteQL', { query: 'DELETE FROM customer' })).body);
     expect(write.error.message).toMatch(/DELETE is not allowed/);
+  });
+
+  // 600,000 × 600,000 rows: it runs until something stops it.
+  const ENDLESS = { query: 'SELECT COUNT(*) FROM transaction a, transaction b WHERE a.memo = b.memo' };
+  const running = async () => JSON.parse((await admin(client(), '/suiteql')).body).running as number;
+
+  it('stops a query at the SuiteQL time limit and answers NetSuite’s time-out error in-band', async () => {
+    const c = await signedIn();
+    await admin(client(), '/faults', { method: 'PATCH', json: { suiteQLTimeLimitMs: 250 } });
+    const reply = JSON.parse((await c.moduleCall('1234567', 'query.runSuiteQL', ENDLESS)).body);
+    expect(reply).toEqual({
+      ok: false,
+      error: { name: 'SSS_SEARCH_TIMEOUT', message: 'Search error occurred: The search timed out after 0.25 seconds. Narrow its criteria and try again.' },
+    });
+    expect(await running()).toBe(0);
+    expect((await rows(c, 'SELECT COUNT(*) FROM role')).rows).toEqual([[4]]);
+  });
+
+  it('stops the query of a client that goes away', async () => {
+    const c = await signedIn();
+    const gone = new AbortController();
+    const call = c.send(`${PROD}/app/common/scripting/moduleapi.nl`, { json: { method: 'query.runSuiteQL', args: ENDLESS }, signal: gone.signal });
+    await expect.poll(running, { timeout: 10_000 }).toBe(1);
+    gone.abort();
+    await expect(call).rejects.toThrow();
+    await expect.poll(running, { timeout: 10_000 }).toBe(0);
   });
 
   it('loads records and looks up fields for the role', async () => {

@@ -17,6 +17,8 @@ export interface SimulatorOptions {
   faults?: Partial<FaultSettings>;
   /** Where the simulator reports unknown paths and internal errors; default: standard error. */
   log?: (line: string) => void;
+  /** Worker threads that run SuiteQL side by side; default 2. */
+  sqlWorkers?: number;
 }
 
 export interface RunningSimulator {
@@ -45,7 +47,10 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
   const started = performance.now();
   const sessions = new SessionStore();
   const faults = new FaultSwitches(sessions, options.faults);
-  const [certificate, engine] = await Promise.all([createCertificate(), SuiteQLEngine.create()]);
+  const [certificate, engine] = await Promise.all([
+    createCertificate(),
+    SuiteQLEngine.create({ workers: options.sqlWorkers, timeLimitMs: () => faults.suiteQLTimeLimitMs }),
+  ]);
   const adminToken = randomToken();
   const app = buildSimulatorApp({
     keyPem: certificate.keyPem,
@@ -54,12 +59,13 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
     faults,
     moduleApi: new ModuleApi(engine),
     adminToken,
+    suiteQLActivity: () => ({ running: engine.running }),
     log: options.log ?? defaultLog,
   });
   try {
     await app.listen({ host: '127.0.0.1', port: options.port ?? 0 });
   } catch (error) {
-    engine.close();
+    await engine.close();
     throw error;
   }
   const { port } = app.server.address() as AddressInfo;

@@ -7,7 +7,13 @@ import { constantTimeEqual } from '../accounts/secrets.js';
 
 export const ADMIN_PREFIX = '/__nssim/admin';
 
-const SETTING_NAMES: readonly (keyof FaultSettings)[] = ['sessionLossResponse', 'moduleLoadDelayMs', 'requestLatencyMs'];
+const SETTING_NAMES: readonly (keyof FaultSettings)[] = ['sessionLossResponse', 'moduleLoadDelayMs', 'requestLatencyMs', 'suiteQLTimeLimitMs'];
+
+/** What the admin endpoint reports about SuiteQL at this moment. */
+export interface SuiteQLActivity {
+  /** Statements running in the worker threads. */
+  running: number;
+}
 
 function bearerOf(header: string | undefined): string | null {
   const match = /^Bearer (\S+)$/.exec(header ?? '');
@@ -18,7 +24,13 @@ function state(faults: FaultSwitches) {
   return { ...faults.current(), failNextPageLoad: faults.pageLoadFailureArmed };
 }
 
-export function registerAdminRoutes(app: FastifyInstance, faults: FaultSwitches, adminToken: string): void {
+export interface AdminRouteDeps {
+  faults: FaultSwitches;
+  adminToken: string;
+  suiteQLActivity: () => SuiteQLActivity;
+}
+
+export function registerAdminRoutes(app: FastifyInstance, { faults, adminToken, suiteQLActivity }: AdminRouteDeps): void {
   app.addHook('onRequest', async (request, reply) => {
     if (!isLoginHost(request)) {
       reply.callNotFound();
@@ -48,6 +60,8 @@ export function registerAdminRoutes(app: FastifyInstance, faults: FaultSwitches,
     }
     return state(faults);
   });
+
+  app.get(`${ADMIN_PREFIX}/suiteql`, async () => suiteQLActivity());
 
   app.post(`${ADMIN_PREFIX}/expire-sessions`, async () => ({ expired: faults.expireAllSessions() }));
 

@@ -13,12 +13,15 @@ export interface FaultSettings {
   moduleLoadDelayMs: number;
   /** Added before every answer (the admin endpoint excepted). */
   requestLatencyMs: number;
+  /** The longest one SuiteQL statement may run before it is stopped with NetSuite's time-out error. */
+  suiteQLTimeLimitMs: number;
 }
 
 export const DEFAULT_FAULT_SETTINGS: FaultSettings = {
   sessionLossResponse: 'login-redirect',
   moduleLoadDelayMs: 200,
   requestLatencyMs: 0,
+  suiteQLTimeLimitMs: 60_000,
 };
 
 /** The longest delay a switch accepts: ten minutes. */
@@ -28,9 +31,9 @@ export class InvalidFaultSettingError extends Error {
   override readonly name = 'InvalidFaultSettingError';
 }
 
-function checkDelay(name: string, value: number): number {
-  if (!Number.isInteger(value) || value < 0 || value > MAX_DELAY_MS) {
-    throw new InvalidFaultSettingError(`${name} must be an integer from 0 to ${MAX_DELAY_MS}, got ${String(value)}`);
+function checkDelay(name: string, value: number, min = 0): number {
+  if (!Number.isInteger(value) || value < min || value > MAX_DELAY_MS) {
+    throw new InvalidFaultSettingError(`${name} must be an integer from ${min} to ${MAX_DELAY_MS}, got ${String(value)}`);
   }
   return value;
 }
@@ -59,6 +62,10 @@ export class FaultSwitches {
     return this.settings.requestLatencyMs;
   }
 
+  get suiteQLTimeLimitMs(): number {
+    return this.settings.suiteQLTimeLimitMs;
+  }
+
   /** Whether the next page load will fail. */
   get pageLoadFailureArmed(): boolean {
     return this.armedPageLoadFailure;
@@ -77,6 +84,7 @@ export class FaultSwitches {
     }
     if (change.moduleLoadDelayMs !== undefined) next.moduleLoadDelayMs = checkDelay('moduleLoadDelayMs', change.moduleLoadDelayMs);
     if (change.requestLatencyMs !== undefined) next.requestLatencyMs = checkDelay('requestLatencyMs', change.requestLatencyMs);
+    if (change.suiteQLTimeLimitMs !== undefined) next.suiteQLTimeLimitMs = checkDelay('suiteQLTimeLimitMs', change.suiteQLTimeLimitMs, 1);
     this.settings = next;
     return this.current();
   }

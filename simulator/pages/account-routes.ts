@@ -1,5 +1,6 @@
 // The account hosts: pages with the session rules and the permission rule, the page scripts and
 // modules, and the endpoint the modules call.
+import { setTimeout as delay } from 'node:timers/promises';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { permissionLevel, type SimAccount } from '../fixtures/demo-directory.js';
 import {
@@ -25,7 +26,6 @@ import type { PageRouteHooks } from '../faults/page-faults.js';
 import { accountOf, activeSessionFor, onlyOn } from '../server/request-site.js';
 import type { ActiveSession, SessionStore } from '../accounts/sessions.js';
 import { MODULE_SOURCES } from './suitescript-modules.js';
-import { sleep } from '../sleep.js';
 
 export interface AccountRouteDeps {
   sessions: SessionStore;
@@ -35,6 +35,21 @@ export interface AccountRouteDeps {
 }
 
 const HTML = 'text/html; charset=utf-8';
+
+/**
+ * The largest module call body: 100 MiB, NetSuite's size limit for a REST web services request
+ * (the SuiteQL resource among them). A larger one is answered 413.
+ */
+export const MODULE_CALL_BODY_LIMIT_BYTES = 100 * 1024 * 1024;
+
+/** Aborts when the client closes the connection before the reply has been sent. */
+function clientGone(reply: FastifyReply): AbortSignal {
+  const controller = new AbortController();
+  reply.raw.once('close', () => {
+    if (!reply.raw.writableFinished) controller.abort(new Error('The client closed the connection before the reply'));
+  });
+  return controller.signal;
+}
 
 type Query = Record<string, string | undefined>;
 
@@ -103,16 +118,17 @@ export function registerAccountRoutes(app: FastifyInstance, deps: AccountRouteDe
     const match = /^([a-z]+)\.js$/.exec((request.params as { file: string }).file);
     const source = match ? MODULE_SOURCES.get(match[1]) : undefined;
     if (!source) return reply.callNotFound();
-    await sleep(faults.moduleLoadDelayMs);
+    await delay(faults.moduleLoadDelayMs, undefined, { ref: false });
     return reply.type('text/javascript; charset=utf-8').send(source);
   });
 
-  app.post(MODULE_API_PATH, async (request, reply) => {
+  app.post(MODULE_API_PATH, { bodyLimit: MODULE_CALL_BODY_LIMIT_BYTES }, async (request, reply) => {
     const account = accountOf(request)!;
     const session = activeSessionFor(request, sessions, account);
     // NetSuite answers a data request without a session with its HTML sign-in page.
     if (!session) return reply.type(HTML).send(loginLandingPage(account));
     const body = (request.body ?? {}) as { method?: unknown; args?: unknown };
-    return reply.send(moduleApi.call(String(body.method), body.args, session.roleId));
+    // A client that goes away (a closed page) stops its query rather than leave it holding a worker.
+    return reply.send(await moduleApi.call(String(body.method), body.args, session.roleId, clientGone(reply)));
   });
 }

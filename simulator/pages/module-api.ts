@@ -63,10 +63,13 @@ function missing(name: string): ModuleCallError {
 export class ModuleApi {
   constructor(private readonly engine: SuiteQLEngine) {}
 
-  /** Answers one call of a page module for a role. Never raises: failures become error replies. */
-  call(method: string, args: unknown, roleId: number): ModuleReply {
+  /**
+   * Answers one call of a page module for a role: failures NetSuite would report become error
+   * replies. When `signal` aborts (the caller went away), the work stops and the call rejects.
+   */
+  async call(method: string, args: unknown, roleId: number, signal?: AbortSignal): Promise<ModuleReply> {
     try {
-      return { ok: true, value: this.dispatch(method, argsObject(args), roleId) };
+      return { ok: true, value: await this.dispatch(method, argsObject(args), roleId, signal) };
     } catch (error) {
       if (error instanceof ModuleCallError || error instanceof SuiteQLError) {
         return { ok: false, error: { name: error.code, message: error.message } };
@@ -75,27 +78,27 @@ export class ModuleApi {
     }
   }
 
-  private dispatch(method: string, args: Record<string, unknown>, roleId: number): unknown {
+  private async dispatch(method: string, args: Record<string, unknown>, roleId: number, signal: AbortSignal | undefined): Promise<unknown> {
     switch (method) {
       case 'query.runSuiteQL':
-        return this.runSuiteQL(args, roleId);
+        return this.runSuiteQL(args, roleId, signal);
       case 'record.load':
-        return this.loadRecord(args.type, args.id, roleId);
+        return this.loadRecord(args.type, args.id, roleId, signal);
       case 'lookupFields':
-        return this.lookupFields(args, roleId);
+        return this.lookupFields(args, roleId, signal);
       default:
         throw new ModuleCallError('SSS_INVALID_API_USAGE', `Unknown module method: ${method}`);
     }
   }
 
-  private runSuiteQL(args: Record<string, unknown>, roleId: number): SuiteQLResult {
+  private async runSuiteQL(args: Record<string, unknown>, roleId: number, signal: AbortSignal | undefined): Promise<SuiteQLResult> {
     if (typeof args.query !== 'string' || args.query.length === 0) throw missing('query');
     const params = args.params ?? [];
     if (!Array.isArray(params)) throw new ModuleCallError('SSS_INVALID_TYPE_ARG', 'Invalid parameters: params must be an array.');
-    return this.engine.run(args.query, params, roleId);
+    return this.engine.run(args.query, params, roleId, signal);
   }
 
-  private loadRecord(typeArg: unknown, idArg: unknown, roleId: number): RecordData {
+  private async loadRecord(typeArg: unknown, idArg: unknown, roleId: number, signal: AbortSignal | undefined): Promise<RecordData> {
     if (typeArg === undefined || typeArg === null || typeArg === '') throw missing('type');
     if (idArg === undefined || idArg === null || idArg === '') throw missing('id');
     const type = String(typeArg).toLowerCase();
@@ -108,19 +111,19 @@ export class ModuleApi {
       );
     }
     const id = Number(idArg);
-    const row = Number.isSafeInteger(id) && id > 0 ? this.engine.selectRow(recordType.table, id) : null;
+    const row = Number.isSafeInteger(id) && id > 0 ? await this.engine.selectRow(recordType.table, id, signal) : null;
     if (!row || (recordType.transactionType && row.type !== recordType.transactionType)) {
       throw new ModuleCallError('RCRD_DSNT_EXIST', 'That record does not exist.');
     }
-    return { id, type, values: row, texts: this.textsOf(row) };
+    return { id, type, values: row, texts: await this.textsOf(row, signal) };
   }
 
-  private textsOf(row: Record<string, SqlValue>): Record<string, string> {
+  private async textsOf(row: Record<string, SqlValue>, signal: AbortSignal | undefined): Promise<Record<string, string>> {
     const texts: Record<string, string> = {};
     for (const [field, source] of Object.entries(TEXT_SOURCES)) {
       const value = row[field];
       if (typeof value !== 'number') continue;
-      const target = this.engine.selectRow(source.table, value);
+      const target = await this.engine.selectRow(source.table, value, signal);
       if (target && typeof target[source.column] === 'string') texts[field] = target[source.column] as string;
     }
     if (typeof row.type === 'string' && TRANSACTION_TYPE_LABELS[row.type]) texts.type = TRANSACTION_TYPE_LABELS[row.type];
@@ -128,8 +131,8 @@ export class ModuleApi {
   }
 
   /** nlapiLookupField: one field gives its value, a list of fields gives an object of values. */
-  private lookupFields(args: Record<string, unknown>, roleId: number): unknown {
-    const record = this.loadRecord(args.type, args.id, roleId);
+  private async lookupFields(args: Record<string, unknown>, roleId: number, signal: AbortSignal | undefined): Promise<unknown> {
+    const record = await this.loadRecord(args.type, args.id, roleId, signal);
     const pick = (field: unknown) => {
       const name = String(field).toLowerCase();
       const value = args.text === true && name in record.texts ? record.texts[name] : record.values[name];

@@ -1,15 +1,15 @@
 // Builds the simulator's HTTPS application: the login host, the account hosts and the admin endpoint,
 // with the request latency switch and a logged 404 for anything else.
+import { setTimeout as delay } from 'node:timers/promises';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { registerAccountRoutes } from '../pages/account-routes.js';
-import { ADMIN_PREFIX, registerAdminRoutes } from '../faults/admin-routes.js';
+import { ADMIN_PREFIX, registerAdminRoutes, type SuiteQLActivity } from '../faults/admin-routes.js';
 import type { FaultSwitches } from '../faults/fault-switches.js';
 import { escapeHtml, pageTitle, renderDocument } from '../pages/html.js';
 import { registerLoginRoutes } from '../accounts/login-routes.js';
 import type { ModuleApi } from '../pages/module-api.js';
 import { pageRouteHooks } from '../faults/page-faults.js';
 import type { SessionStore } from '../accounts/sessions.js';
-import { sleep } from '../sleep.js';
 
 export interface SimulatorAppDeps {
   keyPem: string;
@@ -18,6 +18,7 @@ export interface SimulatorAppDeps {
   faults: FaultSwitches;
   moduleApi: ModuleApi;
   adminToken: string;
+  suiteQLActivity: () => SuiteQLActivity;
   log: (line: string) => void;
 }
 
@@ -45,7 +46,8 @@ export function buildSimulatorApp(deps: SimulatorAppDeps): FastifyInstance {
   );
 
   app.addHook('onRequest', async (request) => {
-    if (!request.url.startsWith(ADMIN_PREFIX)) await sleep(faults.requestLatencyMs);
+    // An unreferenced timer: a closed simulator leaves no wait behind.
+    if (!request.url.startsWith(ADMIN_PREFIX)) await delay(faults.requestLatencyMs, undefined, { ref: false });
   });
 
   app.addHook('onSend', async (_request, reply) => {
@@ -68,6 +70,6 @@ export function buildSimulatorApp(deps: SimulatorAppDeps): FastifyInstance {
   const pages = pageRouteHooks(faults, app.server);
   void app.register(async (scope) => registerLoginRoutes(scope, sessions, pages));
   void app.register(async (scope) => registerAccountRoutes(scope, { sessions, faults, moduleApi, pages }));
-  void app.register(async (scope) => registerAdminRoutes(scope, faults, deps.adminToken));
+  void app.register(async (scope) => registerAdminRoutes(scope, { faults, adminToken: deps.adminToken, suiteQLActivity: deps.suiteQLActivity }));
   return app;
 }

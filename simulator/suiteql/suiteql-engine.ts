@@ -1,11 +1,14 @@
-// Runs SuiteQL against the simulator's data set in SQLite (sql.js, WebAssembly), one query at a time.
+// Runs SuiteQL against the simulator's data set in SQLite (sql.js, WebAssembly). The query is
+// translated here; the statement runs in a pool of worker threads, so that a heavy query never holds
+// the simulator's event loop, and one that runs past the time limit is stopped.
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import initSqlJs, { type Database, type SqlValue } from 'sql.js';
+import initSqlJs, { type SqlValue } from 'sql.js';
 import { MANAGE_ROLES, permissionLevel } from '../fixtures/demo-directory.js';
 import { fillDataSet } from '../fixtures/data-set.js';
+import { SqlExecutionError, SqlTimeLimitError, SqlWorkerPool } from './sql-worker-pool.js';
 import { translateSuiteQL, type TableAccess } from './suiteql-dialect.js';
-import { fromEngineError, invalidParameters } from './suiteql-errors.js';
+import { fromEngineError, invalidParameters, queryTimedOut } from './suiteql-errors.js';
 
 /** NetSuite gives at most this many rows for one query; larger results are read page by page. */
 export const MAX_RESULT_ROWS = 5000;
@@ -16,6 +19,16 @@ export interface SuiteQLResult {
   /** One of "INTEGER", "FLOAT", "STRING", "UNKNOWN" per column, from its first non-null value. */
   types: string[];
   rows: SqlValue[][];
+}
+
+/** How many worker threads run queries side by side unless the simulator is told otherwise. */
+export const DEFAULT_SQL_WORKERS = 2;
+
+export interface SuiteQLEngineOptions {
+  /** Worker threads that run queries side by side; default `DEFAULT_SQL_WORKERS`. */
+  workers?: number;
+  /** The longest one statement may run, read at each execution. */
+  timeLimitMs: () => number;
 }
 
 /** Tables that `selectRow` reads by internal ID. */
@@ -56,72 +69,91 @@ function columnTypes(columns: number, rows: SqlValue[][]): string[] {
   });
 }
 
-function loadWasm(): ArrayBuffer {
-  const file = readFileSync(createRequire(import.meta.url).resolve('sql.js/dist/sql-wasm.wasm'));
-  return file.buffer.slice(file.byteOffset, file.byteOffset + file.byteLength) as ArrayBuffer;
+function loadWasm(): Uint8Array {
+  return readFileSync(createRequire(import.meta.url).resolve('sql.js/dist/sql-wasm.wasm'));
+}
+
+/** Builds the data set once and gives its database file, which every worker thread opens. */
+async function buildDatabase(wasm: Uint8Array): Promise<Uint8Array> {
+  const SQL = await initSqlJs({ wasmBinary: wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.byteLength) as ArrayBuffer });
+  const db = new SQL.Database();
+  try {
+    fillDataSet(db);
+    return db.export();
+  } finally {
+    db.close();
+  }
 }
 
 export class SuiteQLEngine {
-  private constructor(private readonly db: Database) {}
+  private constructor(
+    private readonly pool: SqlWorkerPool,
+    private readonly timeLimitMs: () => number,
+  ) {}
 
-  /** Loads SQLite from the installed package (no network), builds the data set and seals it read-only. */
-  static async create(): Promise<SuiteQLEngine> {
-    const SQL = await initSqlJs({ wasmBinary: loadWasm() });
-    const db = new SQL.Database();
-    fillDataSet(db);
-    db.create_function('nvl', (value: SqlValue, fallback: SqlValue) => value ?? fallback);
-    db.create_function('nvl2', (value: SqlValue, ifSet: SqlValue, ifNull: SqlValue) => (value === null ? ifNull : ifSet));
-    db.run('PRAGMA query_only = ON');
-    return new SuiteQLEngine(db);
+  /** Loads SQLite from the installed package (no network), builds the data set and starts the worker threads. */
+  static async create(options: SuiteQLEngineOptions): Promise<SuiteQLEngine> {
+    const wasmBinary = loadWasm();
+    const database = await buildDatabase(wasmBinary);
+    const pool = await SqlWorkerPool.start({ database, wasmBinary, size: options.workers ?? DEFAULT_SQL_WORKERS });
+    return new SuiteQLEngine(pool, options.timeLimitMs);
   }
 
-  /** Runs one query for a role, as NetSuite's runSuiteQL does. Raises `SuiteQLError`. */
-  run(query: string, params: readonly unknown[], roleId: number): SuiteQLResult {
+  /** How many statements are running at this moment. */
+  get running(): number {
+    return this.pool.runningCount;
+  }
+
+  /**
+   * Runs one query for a role, as NetSuite's runSuiteQL does. Raises `SuiteQLError`; when `signal`
+   * aborts, the statement stops and the call rejects with the signal's reason.
+   */
+  async run(query: string, params: readonly unknown[], roleId: number, signal?: AbortSignal): Promise<SuiteQLResult> {
+    let translated: ReturnType<typeof translateSuiteQL>;
+    let values: SqlValue[];
     try {
-      const values = bindable(params);
-      const translated = translateSuiteQL(query, accessFor(roleId));
-      if (!translated.page) return this.collect(translated.sql, values, MAX_RESULT_ROWS);
-      const { offset, limit } = translated.page;
-      const page = this.collect(
-        `SELECT * FROM ( ${translated.sql} ) LIMIT ${Math.min(limit, MAX_RESULT_ROWS)} OFFSET ${offset}`,
-        values,
-        MAX_RESULT_ROWS,
-      );
-      return {
-        columns: ['rownumber', ...page.columns],
-        types: ['INTEGER', ...page.types],
-        rows: page.rows.map((row, i) => [offset + i + 1, ...row]),
-      };
+      values = bindable(params);
+      translated = translateSuiteQL(query, accessFor(roleId));
     } catch (error) {
       throw fromEngineError(error);
     }
+    if (!translated.page) return this.collect(translated.sql, values, MAX_RESULT_ROWS, signal);
+    const { offset, limit } = translated.page;
+    const page = await this.collect(
+      `SELECT * FROM ( ${translated.sql} ) LIMIT ${Math.min(limit, MAX_RESULT_ROWS)} OFFSET ${offset}`,
+      values,
+      MAX_RESULT_ROWS,
+      signal,
+    );
+    return {
+      columns: ['rownumber', ...page.columns],
+      types: ['INTEGER', ...page.types],
+      rows: page.rows.map((row, i) => [offset + i + 1, ...row]),
+    };
   }
 
   /** One row of a table by internal ID, keyed by column name, or null. */
-  selectRow(table: RecordTable, id: number): Record<string, SqlValue> | null {
-    const statement = this.db.prepare(`SELECT * FROM "${table}" WHERE id = ?`);
-    try {
-      statement.bind([id]);
-      return statement.step() ? statement.getAsObject() : null;
-    } finally {
-      statement.free();
-    }
+  async selectRow(table: RecordTable, id: number, signal?: AbortSignal): Promise<Record<string, SqlValue> | null> {
+    const { columns, rows } = await this.execute(`SELECT * FROM "${table}" WHERE id = ?`, [id], 1, signal);
+    return rows.length === 0 ? null : Object.fromEntries(columns.map((name, c) => [name, rows[0][c]]));
   }
 
-  close(): void {
-    this.db.close();
+  close(): Promise<void> {
+    return this.pool.close();
   }
 
-  private collect(sql: string, values: SqlValue[], maxRows: number): SuiteQLResult {
-    const statement = this.db.prepare(sql);
+  private async collect(sql: string, values: SqlValue[], maxRows: number, signal: AbortSignal | undefined): Promise<SuiteQLResult> {
+    const { columns, rows } = await this.execute(sql, values, maxRows, signal);
+    return { columns: columnNames(columns), types: columnTypes(columns.length, rows), rows };
+  }
+
+  private async execute(sql: string, values: SqlValue[], maxRows: number, signal: AbortSignal | undefined) {
     try {
-      statement.bind(values);
-      const rows: SqlValue[][] = [];
-      while (rows.length < maxRows && statement.step()) rows.push(statement.get());
-      const raw = statement.getColumnNames();
-      return { columns: columnNames(raw), types: columnTypes(raw.length, rows), rows };
-    } finally {
-      statement.free();
+      return await this.pool.execute({ sql, values, maxRows }, { limitMs: this.timeLimitMs(), signal });
+    } catch (error) {
+      if (error instanceof SqlExecutionError) throw fromEngineError(error);
+      if (error instanceof SqlTimeLimitError) throw queryTimedOut(error.limitMs);
+      throw error;
     }
   }
 }

@@ -56,6 +56,15 @@ export function unsupportedRownum(): SuiteQLError {
   );
 }
 
+/** A query stopped because it ran longer than the simulator's SuiteQL time limit. */
+export function queryTimedOut(limitMs: number): SuiteQLError {
+  const seconds = Number((limitMs / 1000).toFixed(3));
+  return new SuiteQLError(
+    'SSS_SEARCH_TIMEOUT',
+    `Search error occurred: The search timed out after ${seconds} seconds. Narrow its criteria and try again.`,
+  );
+}
+
 export function invalidParameters(reason: string): SuiteQLError {
   return new SuiteQLError('SSS_INVALID_TYPE_ARG', `Invalid parameters: ${reason}.`);
 }

@@ -17,6 +17,8 @@ export interface SimRequest {
   form?: Record<string, string>;
   json?: unknown;
   headers?: Record<string, string>;
+  /** Aborting it closes the request's connection, as a closed page does. */
+  signal?: AbortSignal;
 }
 
 export function simulatorAgent(sim: Pick<RunningSimulator, 'port' | 'certificatePem'>): Agent {
@@ -51,6 +53,7 @@ export class SimClient {
       headers,
       body,
       dispatcher: this.agent,
+      signal: options.signal,
     });
     const text = await response.body.text();
     const raw = response.headers['set-cookie'];
