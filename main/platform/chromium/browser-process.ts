@@ -3,7 +3,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { chmod, mkdir } from 'node:fs/promises';
 import type { Readable, Writable } from 'node:stream';
 import { BrowserLaunchError } from '../engine.js';
-import { PipeTransport } from './pipe-transport.js';
+import { PipeTransport, type Transport } from './pipe-transport.js';
 
 const STDERR_TAIL_BYTES = 4096;
 /** How long the browser's helper processes may outlive it before it counts as ended anyway. */
@@ -16,7 +16,7 @@ export interface ProcessExit {
 
 export interface BrowserProcess {
   readonly child: ChildProcess;
-  readonly transport: PipeTransport;
+  readonly transport: Transport;
   /** Settles when the process and its helper processes have exited, or a few seconds after the process when helpers linger. */
   readonly exited: Promise<ProcessExit>;
   /** The last few kilobytes the browser wrote to stderr, for launch errors. */

@@ -1,6 +1,5 @@
 // One running browser process: its targets, windows, hidden pages and cookie access.
 import { randomBytes } from 'node:crypto';
-import { setTimeout as sleep } from 'node:timers/promises';
 import type { Protocol } from 'devtools-protocol';
 import { BrowserGoneError, BrowserLaunchError, EngineError, ProtocolError, TargetClosedError, isSessionClosedError, type SitePermission, type WindowOptions } from '../engine.js';
 import { CdpConnection, type CdpSession } from './cdp-connection.js';
@@ -184,13 +183,10 @@ export class CrBrowser implements CookieBackend {
     await exited;
   }
 
-  private async exitsWithin(ms: number): Promise<boolean> {
-    const stop = new AbortController();
-    try {
-      return await Promise.race([this.process.exited.then(() => true), sleep(ms, false, { signal: stop.signal })]);
-    } finally {
-      stop.abort();
-    }
+  private exitsWithin(ms: number): Promise<boolean> {
+    let timer: NodeJS.Timeout | undefined;
+    const waited = new Promise<boolean>((resolve) => (timer = setTimeout(resolve, ms, false)));
+    return Promise.race([this.process.exited.then(() => true), waited]).finally(() => clearTimeout(timer));
   }
 
   private async start(grants: ReadonlyMap<string, readonly SitePermission[]>): Promise<void> {
