@@ -21,6 +21,17 @@ describe('OperationBudget', () => {
     });
   });
 
+  it("ends a budget made within another for the outer one's reason", async () => {
+    vi.useFakeTimers();
+    await withBudget({ timeoutMs: 1000 }, (outer) =>
+      withBudget({ timeoutMs: 60_000, signal: outer.signal }, async (inner) => {
+        await vi.advanceTimersByTimeAsync(1000);
+        expect(inner.signal.reason).toBe(outer.signal.reason);
+        expect(inner.signal.reason).toEqual(new ScriptTimeoutError(1000));
+      }),
+    );
+  });
+
   it('starts spent for a caller that has already gone', async () => {
     const caller = new AbortController();
     caller.abort();

@@ -13,12 +13,15 @@ const sleepUnlessAborted: Sleep = (ms, signal) => delay(ms, undefined, { signal 
 export interface BudgetOptions {
   /** The whole operation's time, in milliseconds. */
   timeoutMs: number;
-  /** The caller's signal; it aborts when the client goes away. */
+  /** The caller's signal: it aborts when the client goes away, or it is the signal of an outer budget. */
   signal?: AbortSignal;
   /** A millisecond clock; the wall clock by default. */
   now?: () => number;
   sleep?: Sleep;
 }
+
+const isBudgetReason = (reason: unknown): reason is ScriptTimeoutError | OperationAbortedError =>
+  reason instanceof ScriptTimeoutError || reason instanceof OperationAbortedError;
 
 export class OperationBudget {
   readonly timeoutMs: number;
@@ -30,7 +33,11 @@ export class OperationBudget {
   private readonly sleep: Sleep;
   private readonly timer: NodeJS.Timeout;
   private readonly caller: AbortSignal | undefined;
-  private readonly onCallerAbort = () => this.controller.abort(new OperationAbortedError());
+  // A budget made within another (one request of a crawl, say) ends for the outer one's reason.
+  private readonly onCallerAbort = () => {
+    const reason: unknown = this.caller?.reason;
+    this.controller.abort(isBudgetReason(reason) ? reason : new OperationAbortedError());
+  };
 
   constructor({ timeoutMs, signal, now = Date.now, sleep = sleepUnlessAborted }: BudgetOptions) {
     this.timeoutMs = timeoutMs;
