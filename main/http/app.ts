@@ -10,7 +10,7 @@ import { registerCors } from './cors.js';
 import { gateHook } from './endpoint-gates.js';
 import { errorHandler, notFoundHandler } from './error-reply.js';
 import type { RequestRecord } from './request-log.js';
-import { watchReply } from './request-signal.js';
+import { CLIENT_CLOSED_REQUEST, watchReply } from './request-signal.js';
 import { stripQueryString } from './request-target.js';
 
 const DURATION_HEADER = 'x-tallowpine-duration-ms';
@@ -29,26 +29,31 @@ export function buildApp(deps: AppDeps): FastifyInstance {
   const app = Fastify({ logger: false, trustProxy: false });
   decorateApp(app, deps.isDevBuild);
 
+  // Once per request: when its response has been sent, or when its client left before that (no
+  // response completes then, and the status the client would have got is moot).
+  const recorded = new WeakSet<FastifyRequest>();
+  const record = (request: FastifyRequest, status: number): void => {
+    if (recorded.has(request)) return;
+    recorded.add(request);
+    try {
+      deps.recordRequest({ method: request.method, path: stripQueryString(request.url), status, durationMs: elapsedMs(request) });
+    } catch {
+      // The exchange is over; recording must never disturb the server.
+    }
+  };
+
   registerCors(app);
   app.addHook('onRequest', async (request, reply) => {
     request.startTimeMs = performance.now();
     watchReply(request, reply);
+    reply.raw.once('close', () => {
+      if (!reply.raw.writableFinished) record(request, CLIENT_CLOSED_REQUEST);
+    });
   });
   app.addHook('onSend', async (request, reply) => {
     reply.header(DURATION_HEADER, String(elapsedMs(request)));
   });
-  app.addHook('onResponse', async (request, reply) => {
-    try {
-      deps.recordRequest({
-        method: request.method,
-        path: stripQueryString(request.url),
-        status: reply.statusCode,
-        durationMs: elapsedMs(request),
-      });
-    } catch {
-      // The response is already sent; recording must never disturb the server.
-    }
-  });
+  app.addHook('onResponse', async (request, reply) => record(request, reply.statusCode));
   app.addHook('onRequest', buildAuthHook(deps));
   app.addHook('onRequest', gateHook);
 

@@ -2,7 +2,8 @@ import { once } from 'node:events';
 import { request as httpRequest } from 'node:http';
 import type { FastifyRequest } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
-import { requestSignal } from './request-signal.js';
+import type { RequestRecord } from './request-log.js';
+import { CLIENT_CLOSED_REQUEST, requestSignal } from './request-signal.js';
 import type { RouteRegistrar } from './route-conventions.js';
 import { LOOPBACK_HOST, startServer, stopServer } from './server.js';
 import { AUTH, fakeDeps } from './test-support/test-server.js';
@@ -16,6 +17,9 @@ interface Seen {
 
 /** A server whose /wait route hands the test each request's signal and answers once released. */
 async function serve(signalWhen: 'at-once' | 'after-client-left') {
+  const records: RequestRecord[] = [];
+  let recorded!: () => void;
+  const firstRecord = new Promise<void>((resolve) => (recorded = resolve));
   let entered!: (seen: Seen) => void;
   const seen = new Promise<Seen>((resolve) => (entered = resolve));
   let release!: () => void;
@@ -33,8 +37,12 @@ async function serve(signalWhen: 'at-once' | 'after-client-left') {
       },
     });
   };
-  const { port } = await startServer(fakeDeps({ routes: [route] }), null);
-  return { port, seen, release };
+  const recordRequest = (record: RequestRecord) => {
+    records.push(record);
+    recorded();
+  };
+  const { port } = await startServer(fakeDeps({ routes: [route], recordRequest }), null);
+  return { port, seen, release, records, firstRecord };
 }
 
 function send(port: number, method: string) {
@@ -51,8 +59,8 @@ function send(port: number, method: string) {
 }
 
 describe('requestSignal', () => {
-  it.each(['GET', 'POST'])('aborts when the client of a %s goes away before the reply', async (method) => {
-    const { port, seen, release } = await serve('at-once');
+  it.each(['GET', 'POST'])('aborts when the client of a %s goes away before the reply, which the request log records as 499', async (method) => {
+    const { port, seen, release, records, firstRecord } = await serve('at-once');
     const client = send(port, method);
     const { signal } = await seen;
     expect(signal.aborted).toBe(false);
@@ -60,10 +68,13 @@ describe('requestSignal', () => {
     await once(signal, 'abort');
     expect(signal.reason).toMatchObject({ name: 'AbortError' });
     release();
+    await firstRecord;
+    await stopServer();
+    expect(records).toEqual([expect.objectContaining({ method, path: '/wait', status: CLIENT_CLOSED_REQUEST })]);
   });
 
   it.each(['GET', 'POST'])('stays quiet for a %s whose client waits for its reply', async (method) => {
-    const { port, seen, release } = await serve('at-once');
+    const { port, seen, release, records } = await serve('at-once');
     const client = send(port, method);
     const { signal } = await seen;
     release();
@@ -74,6 +85,7 @@ describe('requestSignal', () => {
     // went away would abort now.
     await stopServer();
     expect(signal.aborted).toBe(false);
+    expect(records).toEqual([expect.objectContaining({ method, path: '/wait', status: 200 })]);
   });
 
   it('is aborted from the start when asked for after the client went away', async () => {

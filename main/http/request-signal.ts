@@ -7,6 +7,9 @@
 import type { ServerResponse } from 'node:http';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
+/** The status recorded for a request whose client left before its reply; the client never receives it. */
+export const CLIENT_CLOSED_REQUEST = 499;
+
 const responses = new WeakMap<FastifyRequest, ServerResponse>();
 const signals = new WeakMap<FastifyRequest, AbortSignal>();
 

@@ -1,6 +1,7 @@
 // What makes an operation family's routes one plugin: the error rows that every operation shares,
 // after the family's own rows, answer what its operations raise.
 import { errorRow, messageOf, type ErrorTable } from '../http/error-table.js';
+import { CLIENT_CLOSED_REQUEST } from '../http/request-signal.js';
 import { routePlugin, type RouteRegistrar } from '../http/route-conventions.js';
 import { InvalidSafeUrlError } from '../netsuite/netsuite-urls.js';
 import {
@@ -15,9 +16,6 @@ import {
   ScriptTimeoutError,
   SuiteScriptError,
 } from '../executor/operation-errors.js';
-
-/** The status recorded for a request whose client went away; the client never receives it. */
-export const CLIENT_CLOSED_REQUEST = 499;
 
 /** The rows of every operation route, tried after the route's own. */
 export const SHARED_ERROR_ROWS: ErrorTable = [

@@ -85,5 +85,6 @@ describe('POST /suiteql', () => {
     const res = await post({ query: 'SELECT 1' }, { accept: 'application/toon' });
     expect(res.statusCode).toBe(status);
     expect(res.json()).toEqual(body);
+    expect(res.headers['www-authenticate']).toBe(status === 401 ? 'Bearer' : undefined);
   });
 });

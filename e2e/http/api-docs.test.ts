@@ -1,0 +1,68 @@
+// The API document as a reader sees it: Swagger UI, served by the app itself, renders every
+// operation with its responses, in the real browser.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startServer, stopServer } from '../../main/http/server.js';
+import { fakeDeps } from '../../main/http/test-support/test-server.js';
+import { operationRoutes } from '../../main/operations/operation-routes.js';
+import { createChromiumEngine, type ChromiumEngine } from '../../main/platform/chromium/chromium-engine.js';
+import type { BrowserPage } from '../../main/platform/engine.js';
+
+const unused = async (): Promise<never> => {
+  throw new Error('not called');
+};
+
+let engine: ChromiumEngine;
+let dataDir: string;
+let docsUrl: string;
+
+beforeAll(async () => {
+  dataDir = await mkdtemp(join(tmpdir(), 'tallowpine-docs-'));
+  engine = createChromiumEngine({ dataDir, headless: true });
+  const routes = operationRoutes({ runSuiteQL: unused, loadSettings: unused, getNetSuiteCookies: unused });
+  const { port } = await startServer(fakeDeps({ routes }), null);
+  docsUrl = `http://127.0.0.1:${port}/docs`;
+});
+
+afterAll(async () => {
+  await stopServer();
+  await engine.close();
+  await rm(dataDir, { recursive: true, force: true });
+});
+
+/** Evaluates `script` until it gives a truthy value, within a budget of attempts. */
+async function until(page: BrowserPage, script: string): Promise<unknown> {
+  for (let attempt = 0; attempt < 100; attempt++) {
+    const value = await page.evaluate(script);
+    if (value) return value;
+    await sleep(100);
+  }
+  throw new Error(`Never became true: ${script}`);
+}
+
+describe('GET /docs in the browser', () => {
+  it('renders every operation, and the responses of an operation with every status it can answer', async () => {
+    const page = await engine.openHiddenPage();
+    try {
+      await page.load(docsUrl);
+      await until(page, `document.querySelectorAll('.opblock').length === 4`);
+      const operations = await page.evaluate(
+        `[...document.querySelectorAll('.opblock-summary-path')].map((e) => e.getAttribute('data-path'))`,
+      );
+      expect(operations).toEqual(['/health', '/session', '/session/permissions', '/suiteql']);
+      expect(await page.evaluate(`document.querySelector('.errors-wrapper') === null`)).toBe(true);
+
+      await page.evaluate(`document.querySelector('.opblock-post .opblock-summary-control').click()`);
+      const statuses = await until(
+        page,
+        `(() => { const codes = [...document.querySelectorAll('.opblock-post .responses-table .response')].map((r) => r.getAttribute('data-code')); return codes.length > 0 && codes; })()`,
+      );
+      expect(statuses).toEqual(['200', '400', '401', '403', '413', '415', '422', '499', '500', '502', '503', '504']);
+    } finally {
+      await page.close();
+    }
+  });
+});
