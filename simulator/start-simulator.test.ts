@@ -339,6 +339,13 @@ describe('module calls', () => {
     await expect.poll(running, { timeout: 10_000 }).toBe(0);
   });
 
+  it('takes module calls of up to 10 MiB and answers a larger one 413', async () => {
+    const c = await signedIn();
+    const padded = (bytes: number) => ({ query: `SELECT COUNT(*) FROM role /* ${'x'.repeat(bytes)} */` });
+    expect((await rows(c, padded(9 * 1024 * 1024).query)).rows).toEqual([[4]]);
+    expect((await c.moduleCall('1234567', 'query.runSuiteQL', padded(10 * 1024 * 1024))).status).toBe(413);
+  });
+
   it('loads records and looks up fields for the role', async () => {
     const limited = await signedIn('1234567', LIMITED_ROLE_ID);
     const call = async (method: string, args: unknown) => JSON.parse((await limited.moduleCall('1234567', method, args)).body);

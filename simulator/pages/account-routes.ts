@@ -37,10 +37,12 @@ export interface AccountRouteDeps {
 const HTML = 'text/html; charset=utf-8';
 
 /**
- * The largest module call body: 100 MiB, NetSuite's size limit for a REST web services request
- * (the SuiteQL resource among them). A larger one is answered 413.
+ * The largest module call body, 10 MiB: NetSuite guarantees 10 MB for a string passed to or from a
+ * server script. (A REST web services request, the SuiteQL resource's among them, may reach
+ * 104 MB; the simulator stays lower because it translates the query on its event loop, which takes
+ * about 0.3 s per MiB of densely packed tokens.) A larger body is answered 413.
  */
-export const MODULE_CALL_BODY_LIMIT_BYTES = 100 * 1024 * 1024;
+export const MODULE_CALL_BODY_LIMIT_BYTES = 10 * 1024 * 1024;
 
 /** Aborts when the client closes the connection before the reply has been sent. */
 function clientGone(reply: FastifyReply): AbortSignal {

@@ -137,6 +137,26 @@ describe.skipIf(!browserFound)('in a real page', () => {
     });
   });
 
+  it('runs a query of over 1 MiB, and reports an answer that is not a module reply by its status and text', async () => {
+    const outcome = await page.evaluate(`(() => {
+      const query = require('N/query');
+      const settings = require('N/internal/transport').context.urls;
+      const padded = 'SELECT id FROM customer WHERE id = 1 /* ' + 'x'.repeat(1536 * 1024) + ' */';
+      const ids = query.runSuiteQL({ query: padded }).results.map((r) => r.values[0]);
+      // Sends the next call where the simulator has no endpoint, so that it answers its HTML 404 page.
+      const endpoint = settings.moduleApi;
+      settings.moduleApi = '/app/common/scripting/no-such-endpoint.nl';
+      let failure = null;
+      try { query.runSuiteQL({ query: 'SELECT 1 FROM customer' }); } catch (e) { failure = e.name + ': ' + e.message; }
+      settings.moduleApi = endpoint;
+      return JSON.stringify({ ids, failure });
+    })()`);
+    expect(JSON.parse(outcome as string)).toEqual({
+      ids: [1],
+      failure: 'UNEXPECTED_ERROR: NetSuite answered HTTP 404 Not Found instead of a result: Page Not Found The NetSuite simulator has no page at this address.',
+    });
+  });
+
   it('switches role from the page menu, which posts to the login host with the session cookie', async () => {
     await navigateBy(
       page,

@@ -7,6 +7,8 @@
 export const PAGE_API_SCRIPT = String.raw`(function () {
   'use strict';
   var context = JSON.parse(document.getElementById('nssim-page-context').textContent);
+  // How much of an unexpected answer an error message quotes.
+  var EXCERPT_LENGTH = 200;
 
   function suiteScriptError(name, message) {
     var error = new Error(message);
@@ -25,17 +27,38 @@ export const PAGE_API_SCRIPT = String.raw`(function () {
       throw suiteScriptError('UNEXPECTED_ERROR', 'The request to NetSuite failed: ' + (e && e.message ? e.message : String(e)));
     }
     var text = xhr.responseText;
-    if (/^\s*<!DOCTYPE/i.test(text)) {
+    // A lost session answers 200 with the sign-in page; any other answer that is not the JSON reply
+    // (a 413 for a body over the limit, an error page) is reported as what it is.
+    if (xhr.status === 200 && /^\s*<!DOCTYPE/i.test(text)) {
       throw suiteScriptError('SESSION_TIMED_OUT', 'Your session has timed out. Please log in again.');
     }
-    var reply;
+    var reply = null;
     try {
       reply = JSON.parse(text);
     } catch (e) {
-      throw suiteScriptError('UNEXPECTED_ERROR', 'NetSuite answered with HTTP status ' + xhr.status + ' and no readable result.');
+      reply = null;
+    }
+    if (xhr.status !== 200 || reply === null || typeof reply !== 'object' || typeof reply.ok !== 'boolean') {
+      throw suiteScriptError(
+        'UNEXPECTED_ERROR',
+        'NetSuite answered HTTP ' + xhr.status + (xhr.statusText ? ' ' + xhr.statusText : '') +
+          ' instead of a result: ' + excerpt(text)
+      );
     }
     if (!reply.ok) throw suiteScriptError(reply.error.name, reply.error.message);
     return reply.value;
+  }
+
+  // The readable start of an answer: an HTML page's text without its markup, else the text itself.
+  function excerpt(text) {
+    var readable = text;
+    if (/^\s*</.test(text)) {
+      var body = new DOMParser().parseFromString(text, 'text/html').body;
+      readable = body ? body.textContent : '';
+    }
+    readable = readable.replace(/\s+/g, ' ').trim();
+    if (readable.length === 0) return '(an empty body)';
+    return readable.length > EXCERPT_LENGTH ? readable.slice(0, EXCERPT_LENGTH) + '…' : readable;
   }
 
   // SuiteScript 1.0 ----------------------------------------------------------------------------

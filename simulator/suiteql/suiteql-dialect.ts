@@ -48,6 +48,11 @@ const AGGREGATES = new Set(['count', 'sum', 'avg', 'min', 'max', 'total', 'group
 const CLAUSES = new Set(['select', 'from', 'where', 'group', 'having', 'order', 'limit', 'window']);
 const COMPOUND = new Set(['union', 'intersect', 'except']);
 
+/** Appends one by one: spreading a long token list into push() overflows the call stack. */
+function append(target: Token[], tokens: readonly Token[]): void {
+  for (const token of tokens) target.push(token);
+}
+
 function parseTokens(sql: string): Token[] {
   try {
     return tokenize(sql);
@@ -133,7 +138,7 @@ function expandBuiltins(tokens: Token[]): Token[] {
     if (isWord(t, 'builtin') && isSymbol(tokens[i + 1], '.') && isWord(tokens[i + 2], 'df') && isSymbol(tokens[i + 3], '(')) {
       const close = closingParen(tokens, i + 3);
       if (close < 0) throw invalidSearch();
-      out.push(...displayValue(expandBuiltins(tokens.slice(i + 4, close))));
+      append(out, displayValue(expandBuiltins(tokens.slice(i + 4, close))));
       i = close;
     } else {
       out.push(t);
@@ -240,7 +245,7 @@ function replaceSelectedRownums(block: Token[], from: number, to: number): Token
     const t = block[i];
     if (isSymbol(t, '(')) {
       const close = closingParen(block, i);
-      out.push(...block.slice(i, close + 1));
+      append(out, block.slice(i, close + 1));
       i = close;
       continue;
     }
@@ -355,7 +360,9 @@ function rewriteRownum(tokens: Token[]): Token[] {
     if (isSymbol(tokens[i], '(')) {
       const close = closingParen(tokens, i);
       if (close < 0) throw invalidSearch();
-      level.push(tokens[i], ...rewriteRownum(tokens.slice(i + 1, close)), tokens[close]);
+      level.push(tokens[i]);
+      append(level, rewriteRownum(tokens.slice(i + 1, close)));
+      level.push(tokens[close]);
       i = close;
     } else {
       level.push(tokens[i]);
@@ -374,9 +381,9 @@ function rewriteRownum(tokens: Token[]): Token[] {
   for (let b = 0; b < selectAt.length; b++) {
     const start = selectAt[b];
     const stop = compoundAt.find((c) => c > start) ?? level.length;
-    out.push(...rewriteBlock(level.slice(start, stop), compoundAt.length > 0));
+    append(out, rewriteBlock(level.slice(start, stop), compoundAt.length > 0));
     const next = selectAt[b + 1] ?? level.length;
-    out.push(...level.slice(stop, next));
+    append(out, level.slice(stop, next));
   }
   return out;
 }

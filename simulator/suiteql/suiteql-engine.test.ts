@@ -102,6 +102,11 @@ describe('results', () => {
     expect((await admin('SELECT companyname FROM customer WHERE id = ? AND isinactive = ?', [5, false])).rows).toEqual([['Driftwood Supply']]);
   });
 
+  it('runs a query with an IN list of 200,000 values', async () => {
+    const ids = Array.from({ length: 200_000 }, (_, i) => i + 1).join(', ');
+    expect(await column(`SELECT COUNT(*) FROM transaction WHERE id IN (${ids})`)).toEqual([200_000]);
+  });
+
   it('gives at most 5000 rows for one query', async () => {
     expect((await admin('SELECT id FROM transaction')).rows).toHaveLength(MAX_RESULT_ROWS);
   });

@@ -18,7 +18,9 @@ export class SuiteQLSyntaxError extends Error {
 const SYMBOLS = ['->>', '||', '<=', '>=', '<>', '!=', '==', '<<', '>>', '->', '(', ')', ',', ';', '.', '+', '-', '*', '/', '%', '<', '>', '=', '&', '|', '~'];
 const WORD_START = /[A-Za-z_\u0080-\uffff]/;
 const WORD_PART = /[A-Za-z0-9_$\u0080-\uffff]/;
-const NUMBER = /^(?:0[xX][0-9a-fA-F]+|(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?)/;
+// Sticky, matched at an offset: matching against a slice of the rest of the text would cost time in
+// proportion to the whole text for every number.
+const NUMBER = /(?:0[xX][0-9a-fA-F]+|(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?)/y;
 
 function quoted(sql: string, start: number, close: string, doubled: boolean): number {
   let i = start + 1;
@@ -61,7 +63,8 @@ export function tokenize(sql: string): Token[] {
       tokens.push({ kind: c === "'" ? 'string' : 'identifier', text, value: unquote(text) });
       i = end;
     } else if (/[0-9]/.test(c) || (c === '.' && /[0-9]/.test(sql[i + 1] ?? ''))) {
-      const text = NUMBER.exec(sql.slice(i))![0];
+      NUMBER.lastIndex = i;
+      const text = NUMBER.exec(sql)![0];
       tokens.push({ kind: 'number', text, value: text });
       i += text.length;
     } else if (WORD_START.test(c)) {
