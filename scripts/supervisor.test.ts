@@ -4,11 +4,11 @@
 // neither port may stay bound.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
+import { isAlive, portRefuses } from '../e2e/support/process-probes.js';
 
 const SUPERVISOR = pathToFileURL(join(import.meta.dirname, 'supervisor.mjs')).href;
 const WAIT_MS = 15_000;
@@ -76,28 +76,9 @@ async function startTree(): Promise<Tree> {
   return tree;
 }
 
-function alive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-const refuses = (port: number) =>
-  new Promise<boolean>((resolve) => {
-    const socket = connect(port, '127.0.0.1');
-    socket.once('connect', () => {
-      socket.destroy();
-      resolve(false);
-    });
-    socket.once('error', () => resolve(true));
-  });
-
 afterEach(async () => {
   for (const tree of trees.splice(0)) {
-    for (const pid of [tree.npm.pid!, ...Object.values(tree.pids)]) if (alive(pid)) process.kill(pid, 'SIGKILL');
+    for (const pid of [tree.npm.pid!, ...Object.values(tree.pids)]) if (isAlive(pid)) process.kill(pid, 'SIGKILL');
   }
   for (const dir of dirs.splice(0)) await rm(dir, { recursive: true, force: true });
 });
@@ -113,8 +94,8 @@ describe.skipIf(process.platform === 'win32')('a stop request to an npm command'
     const tree = await startTree();
     send(tree);
     const everyone = [tree.npm.pid!, ...Object.values(tree.pids)];
-    await expect.poll(() => everyone.filter(alive), { timeout: WAIT_MS }).toEqual([]);
-    for (const port of tree.ports) expect(await refuses(port)).toBe(true);
+    await expect.poll(() => everyone.filter(isAlive), { timeout: WAIT_MS }).toEqual([]);
+    for (const port of tree.ports) expect(await portRefuses(port)).toBe(true);
     expect(tree.output().match(/^signal \w+$/gm)).toEqual([`signal ${received}`]);
     // The wrapper waited for its child's end rather than going first.
     expect(tree.output()).toMatch(/^ended 0$/m);

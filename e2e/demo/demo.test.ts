@@ -4,12 +4,13 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import { existsSync } from 'node:fs';
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
-import { connect, createServer, type AddressInfo } from 'node:net';
+import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { findAppRoot } from '../../main/shell/app-files.js';
 import { hasXvfb, startXvfb } from '../engine/xvfb.js';
+import { isAlive, portRefuses } from '../support/process-probes.js';
 
 const DEMO = join(findAppRoot(), 'dist', 'scripts', 'demo.js');
 const WAIT_MS = 90_000;
@@ -100,12 +101,6 @@ const suiteQL = (baseUrl: string, secret: string) =>
     body: JSON.stringify({ query: QUERY }),
   });
 
-const refusesConnections = (baseUrl: string) =>
-  fetch(`${baseUrl}/health`).then(
-    () => false,
-    () => true,
-  );
-
 /** The simulator's port from the demo's first step. */
 async function simulatorPort(demo: Demo): Promise<number> {
   const [, port] = await demo.waitFor(/^\[1\/7\] Starting the NetSuite simulator … ok \(.*port (\d+)/m);
@@ -121,16 +116,6 @@ async function freePort(): Promise<number> {
   await once(server, 'close');
   return port;
 }
-
-const portRefuses = (port: number) =>
-  new Promise<boolean>((resolve) => {
-    const socket = connect(port, '127.0.0.1');
-    socket.once('connect', () => {
-      socket.destroy();
-      resolve(false);
-    });
-    socket.once('error', () => resolve(true));
-  });
 
 /** Every process below pid (the browser and its helpers, the simulator's process), from /proc. */
 async function descendantsOf(pid: number): Promise<number[]> {
@@ -154,18 +139,9 @@ async function descendantsOf(pid: number): Promise<number[]> {
   return found;
 }
 
-function alive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 /** After a stop: no process the demo started is left, and neither the API's nor the simulator's port is bound. */
 async function expectNothingLeft(processes: number[], ports: number[]): Promise<void> {
-  await expect.poll(() => processes.filter(alive), { timeout: 10_000 }).toEqual([]);
+  await expect.poll(() => processes.filter(isAlive), { timeout: 10_000 }).toEqual([]);
   for (const port of ports) expect(await portRefuses(port), `port ${port} is still bound`).toBe(true);
 }
 
@@ -208,7 +184,7 @@ describe('npm run demo', () => {
     expect(out).toMatch(/^ {2}Role {5}Administrator, \d+ NetSuite permissions$/m);
     expect(out).toMatch(/^ {2}Rows {5}3: /m);
     expect(out.trimEnd().endsWith('Shutting down … done')).toBe(true);
-    expect(await refusesConnections(baseUrl)).toBe(true);
+    expect(await portRefuses(port)).toBe(true);
     await expect.poll(() => processesUsing(demo.dataDir), { timeout: 5000 }).toBe(0);
   });
 
