@@ -374,7 +374,8 @@ export interface BrowserEngine {
   grantPermissions(origin: string, permissions: readonly SitePermission[]): Promise<void>;
   /**
    * Runs when the last open window has closed (the page count of hidden pages does not matter).
-   * Windows that close because the browser went away do not count: onExit reports that.
+   * Windows that close because the browser went away, or because close() was asked for, do not
+   * count: onExit reports those.
    */
   onAllWindowsClosed(listener: () => void): Unsubscribe;
   onExit(listener: (exit: BrowserExit) => void): Unsubscribe;
