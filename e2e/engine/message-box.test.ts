@@ -48,17 +48,17 @@ const OPTIONS: MessageBoxOptions = {
   message: 'You are about to connect Tallowpine to a PRODUCTION NetSuite account.',
   detail: 'Account 1234567\n\nAny client will be acting against your live data.',
   buttons: ['Cancel', 'Connect to Production'],
-  defaultId: 0,
-  cancelId: 0,
+  defaultButton: 0,
+  cancelButton: 0,
 };
 
 describe('a message box', () => {
   it.each<[string, Act, Partial<MessageBoxOptions>, number]>([
     ['the Cancel button', clickButton(0), {}, 0],
     ['the other button', clickButton(1), {}, 1],
-    ['Escape', pressKey('Escape', 27), { defaultId: 1 }, 0],
-    ['closing the box', closeByUser, { defaultId: 1 }, 0],
-    ['Enter on the default button', pressKey('Enter', 13), { defaultId: 1 }, 1],
+    ['Escape', pressKey('Escape', 27), { defaultButton: 1 }, 0],
+    ['closing the box', closeByUser, { defaultButton: 1 }, 0],
+    ['Enter on the default button', pressKey('Enter', 13), { defaultButton: 1 }, 1],
   ])('gives the index of the button chosen: %s', async (_label, act, overrides, expected) => {
     const boxes: BrowserWindow[] = [];
     const engine = {
@@ -77,7 +77,7 @@ describe('a message box', () => {
   });
 
   it('refuses options that name no button', async () => {
-    await expect(showMessageBox(fx.engine, { ...OPTIONS, cancelId: 2 })).rejects.toThrow('cancelId 2 is not the index of one of the 2 buttons');
+    await expect(showMessageBox(fx.engine, { ...OPTIONS, cancelButton: 2 })).rejects.toThrow('cancelButton 2 is not the index of one of the 2 buttons');
     await expect(showMessageBox(fx.engine, { ...OPTIONS, buttons: [] })).rejects.toThrow('at least one button');
   });
 });

@@ -185,9 +185,9 @@ export interface MessageBoxOptions {
   detail?: string;
   buttons: readonly string[];
   /** The button Enter presses at first (default 0). */
-  defaultId?: number;
+  defaultButton?: number;
   /** The button Escape and closing the box choose (default 0). */
-  cancelId?: number;
+  cancelButton?: number;
   /** The window the box is centred on; none for a free-standing box. */
   parent?: BrowserWindow | null;
 }
@@ -196,19 +196,19 @@ const BOX_WIDTH = 460;
 const BOX_WORLD = 'tallowpine-message-box';
 const KIND_GLYPHS: Record<MessageBoxKind, string> = { none: '', info: 'ℹ️', warning: '⚠️', error: '⛔', question: '❓' };
 
-function checkMessageBoxOptions({ buttons, defaultId = 0, cancelId = 0, kind = 'none' }: MessageBoxOptions): void {
+function checkMessageBoxOptions({ buttons, defaultButton = 0, cancelButton = 0, kind = 'none' }: MessageBoxOptions): void {
   if (buttons.length === 0) throw new MessageBoxOptionsError('A message box needs at least one button');
-  for (const [name, id] of [['defaultId', defaultId], ['cancelId', cancelId]] as const) {
+  for (const [name, id] of [['defaultButton', defaultButton], ['cancelButton', cancelButton]] as const) {
     if (!Number.isInteger(id) || id < 0 || id >= buttons.length) throw new MessageBoxOptionsError(`${name} ${id} is not the index of one of the ${buttons.length} buttons`);
   }
   if (!(kind in KIND_GLYPHS)) throw new MessageBoxOptionsError(`Not a kind of message box: ${JSON.stringify(kind)}`);
 }
 
 /** The box's document: markup and style only; its behaviour comes from the box's bridge script. */
-export function messageBoxHtml({ kind = 'none', title, message, detail, buttons, defaultId = 0 }: MessageBoxOptions): string {
+export function messageBoxHtml({ kind = 'none', title, message, detail, buttons, defaultButton = 0 }: MessageBoxOptions): string {
   const glyph = KIND_GLYPHS[kind];
   const buttonHtml = buttons
-    .map((label, index) => `<button type="button" data-index="${index}"${index === defaultId ? ' class="default" autofocus' : ''}>${escapeHtml(label)}</button>`)
+    .map((label, index) => `<button type="button" data-index="${index}"${index === defaultButton ? ' class="default" autofocus' : ''}>${escapeHtml(label)}</button>`)
     .join('');
   return (
     `<!doctype html><html lang="en"><meta charset="utf-8">` +
@@ -229,7 +229,7 @@ export function messageBoxHtml({ kind = 'none', title, message, detail, buttons,
   );
 }
 
-function boxScript(cancelId: number): string {
+function boxScript(cancelButton: number): string {
   return `
   const choose = (index) => host.request('choose', index).catch(() => {});
   document.addEventListener('click', (event) => {
@@ -237,7 +237,7 @@ function boxScript(cancelId: number): string {
     if (button) choose(Number(button.dataset.index));
   });
   document.addEventListener('keydown', (event) => {
-    if (event.key === 'Escape') { event.preventDefault(); choose(${cancelId}); }
+    if (event.key === 'Escape') { event.preventDefault(); choose(${cancelButton}); }
   });`;
 }
 
@@ -259,11 +259,11 @@ async function fitAndPlace(box: BrowserWindow, parent: BrowserWindow | null | un
 
 /**
  * Shows a message box and gives the index of the button chosen. Escape and closing the box choose
- * cancelId, and so does the browser going away.
+ * cancelButton, and so does the browser going away.
  */
 export async function showMessageBox(engine: Pick<BrowserEngine, 'openWindow'>, options: MessageBoxOptions): Promise<number> {
   checkMessageBoxOptions(options);
-  const cancelId = options.cancelId ?? 0;
+  const cancelButton = options.cancelButton ?? 0;
   const box = await engine.openWindow({ width: BOX_WIDTH, height: 200, title: options.title, background: 'Canvas' });
   return new Promise<number>((resolve, reject) => {
     let answered = false;
@@ -273,12 +273,12 @@ export async function showMessageBox(engine: Pick<BrowserEngine, 'openWindow'>, 
       resolve(index);
       box.close().catch(() => {});
     };
-    box.onClosed(() => answer(cancelId));
+    box.onClosed(() => answer(cancelButton));
     const fromBox = (sender: BridgeSender) => sender.isMainFrame && sender.world === BOX_WORLD;
     box.page
       .installBridge({
         world: BOX_WORLD,
-        script: boxScript(cancelId),
+        script: boxScript(cancelButton),
         acceptSender: fromBox,
         onRequest: (channel, args) => {
           const index = args[0];
