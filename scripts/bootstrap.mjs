@@ -7,6 +7,7 @@ import { existsSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
+import { bridgeEntries } from './bridge-entries.mjs';
 import { checkStamp } from './build-stamps.mjs';
 import { Supervisor } from './supervisor.mjs';
 
@@ -116,11 +117,12 @@ async function unlessUpToDate({ name, inputs, outputs }, work) {
 async function build() {
   const started = performance.now();
   console.log('Building what changed since the last build:');
-  // Bridge entries are bundled into classic scripts, never emitted by tsc: type-checked apart.
   await step('  host, simulator and tests (TypeScript)', () => node(bin('typescript', 'tsc'), ['-b', 'tsconfig.json', '--incremental']));
+  // Bridge entries are bundled into classic scripts, never emitted by tsc: type-checked apart.
+  const bridgeInputs = ['bridge', 'common', 'tsconfig.json', 'scripts/build-bridges.mjs', 'scripts/bridge-entries.mjs', 'package-lock.json'];
   await step('  bridge scripts', () =>
     unlessUpToDate(
-      { name: 'bridges', inputs: ['bridge', 'common', 'tsconfig.json', 'scripts/build-bridges.mjs', 'package-lock.json'], outputs: ['dist/bridge'] },
+      { name: 'bridges', inputs: bridgeInputs, outputs: bridgeEntries(root).map(({ output }) => output) },
       async () => {
         await typeCheck('bridge/tsconfig.json', 'bridge');
         await node('scripts/build-bridges.mjs', []);
