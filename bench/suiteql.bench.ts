@@ -4,7 +4,7 @@
 import type { BrowserPage } from '../main/platform/engine.js';
 import { SUITEQL_LOADER } from '../main/executor/module-loader.js';
 import { wireTallowpine, type Tallowpine } from '../e2e/operations/support/harness.js';
-import { startSimulatorChild } from './support/simulator-child.js';
+import { startSimulatorProcess } from '../simulator/process/start-simulator-process.js';
 
 const ROWS = 500_000;
 const QUERY = `SELECT * FROM transaction WHERE id <= ${ROWS}`;
@@ -72,8 +72,9 @@ async function insideOpenPage(tp: Tallowpine) {
 }
 
 export async function run(): Promise<void> {
-  const simulator = await startSimulatorChild();
-  const tp = await wireTallowpine(simulator.endpoint);
+  // The simulator in a process of its own, so that the memory figures are Tallowpine's alone.
+  const simulator = await startSimulatorProcess({ log: () => undefined });
+  const tp = await wireTallowpine(simulator);
   try {
     await tp.signIn();
     // Starts the browser's page machinery and the simulator's query path before anything is timed.
@@ -91,6 +92,6 @@ export async function run(): Promise<void> {
     console.log(`  ratio                 ${(e2e.wallMs / inPage.ms).toFixed(2)}x`);
   } finally {
     await tp.close();
-    await simulator.stop();
+    await simulator.close();
   }
 }

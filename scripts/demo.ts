@@ -11,6 +11,7 @@ import { DemoApp } from './demo/demo-app.js';
 import { DEMO_USAGE, DemoUsageError, resolveDemoOptions, type DemoOptions } from './demo/demo-options.js';
 import { checkPortAvailable, PortUnavailableError } from './demo/port-check.js';
 import { Progress, type Write } from './demo/progress.js';
+import { describeSimulatorAccess } from './demo/simulator-access.js';
 import { curlExample, formatSummary, walkTour } from './demo/tour.js';
 
 const DEMO_ACCOUNT = ACCOUNTS.find((account) => account.environment === 'SANDBOX')!;
@@ -50,7 +51,7 @@ function introduction(options: DemoOptions): string {
 async function runDemo(options: DemoOptions, demo: DemoApp, stop: Promise<NodeJS.Signals>, onServing: () => void): Promise<void> {
   out(introduction(options));
   const setup = new Progress(out, SETUP_STEP_COUNT);
-  await setup.step('Starting the NetSuite simulator', () => demo.startSimulator(), (sim) => `port ${sim.port}`);
+  const simulator = await setup.step('Starting the NetSuite simulator', () => demo.startSimulator(), (sim) => `port ${sim.port}`);
   const app = await setup.step(`Opening the browser with Tallowpine's control panel, ${options.headless ? 'headless' : 'in windows'}`, () =>
     demo.startApp(),
   );
@@ -65,7 +66,7 @@ async function runDemo(options: DemoOptions, demo: DemoApp, stop: Promise<NodeJS
   );
 
   const api = { baseUrl: `http://127.0.0.1:${port}`, secret };
-  out(`\nTallowpine API: ${api.baseUrl}\nBearer secret: ${secret}\n\nTour\n`);
+  out(`\nTallowpine API: ${api.baseUrl}\nBearer secret: ${secret}\n${describeSimulatorAccess(simulator).join('\n')}\n\nTour\n`);
   const result = await walkTour(api, out);
   out(`\nSummary\n${formatSummary(result).join('\n')}\n`);
   if (!options.serve && options.headless) return;

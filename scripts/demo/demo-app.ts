@@ -1,13 +1,13 @@
-// The demo's two halves in this process: the NetSuite simulator, and Tallowpine started against it
-// as `npm start` starts it, in the demo's data directory. Closing stops the server, quits the app
-// (browser included) and stops the simulator, in that order.
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { homedir, tmpdir } from 'node:os';
-import { join } from 'node:path';
+// The demo's two halves: the NetSuite simulator in a process of its own, and Tallowpine started
+// against it in this process as `npm start` starts it, in the demo's data directory. Closing stops
+// the server, quits the app (browser included) and stops the simulator, in that order.
+import { mkdir } from 'node:fs/promises';
+import { homedir } from 'node:os';
 import { IpcChannel } from '../../common/ipc-channels.js';
 import { startApp, type RunningApp } from '../../main/shell/composition-root.js';
-import { startSimulator, type RunningSimulator } from '../../simulator/start-simulator.js';
+import { startSimulatorProcess, type SimulatorProcess } from '../../simulator/process/start-simulator-process.js';
 import type { DemoOptions } from './demo-options.js';
+import { removeSimulatorAccess, writeSimulatorAccess, type SimulatorAccess } from './simulator-access.js';
 
 export class AlreadyRunningError extends Error {
   override readonly name = 'AlreadyRunningError';
@@ -23,9 +23,10 @@ export class AlreadyRunningError extends Error {
 const SIMULATOR_LOG_LINES = 20;
 
 export class DemoApp {
-  private sim: RunningSimulator | null = null;
+  private sim: SimulatorProcess | null = null;
   private app: RunningApp | null = null;
-  private certificateDir: string | null = null;
+  /** Where the simulator's address, certificate and admin token are written for client authors. */
+  private access: SimulatorAccess | null = null;
   private closing: Promise<void> | null = null;
   /** The simulator's latest log lines (unknown paths, internal errors). */
   readonly simulatorLog: string[] = [];
@@ -37,29 +38,27 @@ export class DemoApp {
     return this.app;
   }
 
-  async startSimulator(): Promise<RunningSimulator> {
-    this.sim = await startSimulator({
+  async startSimulator(): Promise<SimulatorAccess> {
+    this.sim = await startSimulatorProcess({
       log: (line) => {
         this.simulatorLog.push(line);
         if (this.simulatorLog.length > SIMULATOR_LOG_LINES) this.simulatorLog.shift();
       },
     });
-    return this.sim;
+    this.access = await writeSimulatorAccess(this.options.dataDir, this.sim);
+    return this.access;
   }
 
   async startApp(): Promise<RunningApp> {
-    if (!this.sim) throw new Error('The simulator has not started');
+    if (!this.sim || !this.access) throw new Error('The simulator has not started');
     const { dataDir, headless } = this.options;
     await mkdir(dataDir, { recursive: true });
-    this.certificateDir = await mkdtemp(join(tmpdir(), 'tallowpine-demo-'));
-    const certificatePath = join(this.certificateDir, 'simulator.pem');
-    await writeFile(certificatePath, this.sim.certificatePem);
     const env = {
       ...process.env,
       TALLOWPINE_SERVICE: 'simulator',
       TALLOWPINE_USER_DATA_DIR: dataDir,
       TALLOWPINE_SIMULATOR_PORT: String(this.sim.port),
-      TALLOWPINE_SIMULATOR_CERT: certificatePath,
+      TALLOWPINE_SIMULATOR_CERT: this.access.certificatePath,
     };
     const started = await startApp({ env, argv: headless ? ['--headless'] : [], platform: process.platform, homedir: homedir() });
     if (started.handedOver) throw new AlreadyRunningError(dataDir);
@@ -85,6 +84,6 @@ export class DemoApp {
       await app.closed;
     }
     await this.sim?.close();
-    if (this.certificateDir) await rm(this.certificateDir, { recursive: true, force: true });
+    if (this.access) await removeSimulatorAccess(this.access);
   }
 }
