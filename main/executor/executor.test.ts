@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { InvalidSafeUrlError } from '../netsuite/netsuite-urls.js';
 import { netSuiteServiceFor } from '../netsuite/netsuite-service.js';
 import { DEFAULT_NETSUITE_HOST } from '../netsuite/service-hosts.js';
-import { BrowserGoneError, ProtocolError, ScriptEvaluationError, TargetClosedError, type BrowserCookie } from '../platform/engine.js';
+import { BrowserGoneError, BrowserNotFoundError, ProtocolError, ScriptEvaluationError, TargetClosedError, type BrowserCookie } from '../platform/engine.js';
 import { createExecutor, type ExecutorDeps, type PageScriptRun } from './executor.js';
 import { DEV_WINDOW_TITLE } from './hidden-window.js';
 import { SUITEQL_LOADER } from './module-loader.js';
@@ -260,6 +260,15 @@ describe('runPageScript', () => {
       expect((error as Error).message).toBe('The browser engine stopped and is restarting; retry the request');
       expect((error as Error).cause).toBeInstanceOf(Error);
       expect(page?.closed ?? true).toBe(true);
+    });
+
+    it('raises BrowserUnavailableError naming the cause when the browser will not start', async () => {
+      const notFound = new BrowserNotFoundError('No Chromium-family browser found (looked for Chromium, Google Chrome)');
+      const { executor } = setup({ pages: [notFound] });
+      const error = await executor.runPageScript(run).catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(BrowserUnavailableError);
+      expect((error as Error).message).toBe(`The browser engine could not start: ${notFound.message}`);
+      expect((error as Error).cause).toBe(notFound);
     });
 
     it('passes a script that threw on as it is: the page, not the engine, failed', async () => {

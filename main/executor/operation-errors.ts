@@ -72,8 +72,8 @@ export class InvalidArgumentError extends Error {
  */
 export class BrowserUnavailableError extends Error {
   override readonly name = 'BrowserUnavailableError';
-  constructor(options?: ErrorOptions) {
-    super('The browser engine stopped and is restarting; retry the request', options);
+  constructor(message = 'The browser engine stopped and is restarting; retry the request', options?: ErrorOptions) {
+    super(message, options);
   }
 }
 
