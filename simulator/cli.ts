@@ -14,6 +14,8 @@ const USAGE = `Usage: npm run simulator -- [options]
   --module-delay-ms N    module-load delay (default 200)
   --latency-ms N         latency added to every request (default 0)
   --session-loss KIND    ${SESSION_LOSS_RESPONSES.join(' | ')} (default login-redirect)
+  --suiteql-limit-ms N   the longest one SuiteQL statement may run (default 60000)
+  --sql-workers N        worker threads that run SuiteQL side by side (default 2)
   --help                 show this text`;
 
 function integerOption(name: string, text: string | undefined): number | undefined {
@@ -31,6 +33,8 @@ function parse(argv: string[]) {
       'module-delay-ms': { type: 'string' },
       'latency-ms': { type: 'string' },
       'session-loss': { type: 'string' },
+      'suiteql-limit-ms': { type: 'string' },
+      'sql-workers': { type: 'string' },
       help: { type: 'boolean' },
     },
   });
@@ -38,8 +42,15 @@ function parse(argv: string[]) {
     moduleLoadDelayMs: integerOption('module-delay-ms', values['module-delay-ms']),
     requestLatencyMs: integerOption('latency-ms', values['latency-ms']),
     sessionLossResponse: values['session-loss'] as SessionLossResponse | undefined,
+    suiteQLTimeLimitMs: integerOption('suiteql-limit-ms', values['suiteql-limit-ms']),
   };
-  return { help: values.help === true, port: integerOption('port', values.port), certFile: values['cert-file'], faults };
+  return {
+    help: values.help === true,
+    port: integerOption('port', values.port),
+    certFile: values['cert-file'],
+    sqlWorkers: integerOption('sql-workers', values['sql-workers']),
+    faults,
+  };
 }
 
 async function main(): Promise<void> {
@@ -48,7 +59,7 @@ async function main(): Promise<void> {
     console.log(USAGE);
     return;
   }
-  const sim = await startSimulator({ port: options.port, faults: options.faults });
+  const sim = await startSimulator({ port: options.port, faults: options.faults, sqlWorkers: options.sqlWorkers });
   if (options.certFile) writeFileSync(options.certFile, sim.certificatePem, { mode: 0o644 });
   const accounts = ACCOUNTS.map((a) => `  ${a.id.padEnd(12)} ${a.companyName} (${a.environment.toLowerCase()})`).join('\n');
   console.log(`NetSuite simulator on https://127.0.0.1:${sim.port} (started in ${sim.startupMs} ms)
