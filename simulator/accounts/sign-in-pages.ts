@@ -1,7 +1,8 @@
 // The pages of signing in: the credentials form, the choice of account and role, and the role menu
 // that every account page carries.
 import { ACCOUNTS, DEMO_USER, findRole, type SimAccount, type SimUser } from '../fixtures/demo-directory.js';
-import { escapeHtml, pageTitle, renderDocument } from '../pages/html.js';
+import { escapeHtml } from '../../common/escape-html.js';
+import { pageTitle, renderDocument } from '../pages/html.js';
 import { LOGIN_ORIGIN } from '../server/simulator-hosts.js';
 
 export const LOGIN_PATH = '/pages/login.jsp';

@@ -1,7 +1,8 @@
 // The pages of an account host: home, the country record (the default script host page), NetSuite's
 // role-permission page and the sign-in pages that a lost session lands on.
 import { DEMO_USER, SET_UP_COMPANY, findRole, type SimAccount, type SimUser } from '../fixtures/demo-directory.js';
-import { escapeHtml, pageTitle, renderDocument } from './html.js';
+import { escapeHtml } from '../../common/escape-html.js';
+import { pageTitle, renderDocument } from './html.js';
 import { pageContextFor, pageContextHead } from './page-context.js';
 import type { ActiveSession } from '../accounts/sessions.js';
 import { accountHeader, signInForm } from '../accounts/sign-in-pages.js';

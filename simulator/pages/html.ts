@@ -1,8 +1,5 @@
 // HTML building blocks shared by the simulator's pages. Every dynamic text goes through `escapeHtml`.
-
-export function escapeHtml(text: string | number): string {
-  return String(text).replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
+import { escapeHtml } from '../../common/escape-html.js';
 
 /** JSON that is safe inside a <script> element: no "<" can end the element early. */
 export function scriptJson(value: unknown): string {

@@ -1,7 +1,8 @@
 // What an account page tells its own scripts about the session: embedded as JSON and read by the
 // page API script, which builds nlapiGetContext(), NS and the SuiteScript modules on it.
 import { contextAccountId, findRole, permissionsOf, type SimAccount, type SimUser } from '../fixtures/demo-directory.js';
-import { escapeHtml, scriptJson } from './html.js';
+import { escapeHtml } from '../../common/escape-html.js';
+import { scriptJson } from './html.js';
 import { ACCOUNT_DOMAIN_SUFFIX, accountHost } from '../server/simulator-hosts.js';
 
 export const PAGE_API_PATH = '/assets/suitescript/page-api.js';
