@@ -22,7 +22,7 @@ export interface SuiteQLResult {
 }
 
 /** How many worker threads run queries side by side unless the simulator is told otherwise. */
-export const DEFAULT_SQL_WORKERS = 2;
+const DEFAULT_SQL_WORKERS = 2;
 
 export interface SuiteQLEngineOptions {
   /** Worker threads that run queries side by side; default `DEFAULT_SQL_WORKERS`. */
