@@ -71,15 +71,18 @@ export async function withHiddenWindow<T>(
   const { page, destroy } = await openWithin(deps, budget).catch((error: unknown) => {
     throw asOperationError(error);
   });
+  let value: T;
   try {
     await loadAndCheckSession(page, url, budget, deps);
-    const value = await fn(page);
-    const current = page.closed ? '' : page.url();
-    return { value, navigatedUrl: current === '' ? url : current };
+    value = await fn(page);
   } catch (error) {
+    // The failure goes out without waiting for the close: a renderer stuck in a synchronous
+    // request takes about half a second to close, which would delay a 504 past its budget.
+    destroy().catch(() => undefined);
     throw asOperationError(error);
-  } finally {
-    // A page whose browser has gone is already destroyed; that must not hide the outcome.
-    await destroy().catch(() => undefined);
   }
+  const current = page.closed ? '' : page.url();
+  // A page whose browser has gone is already destroyed; that must not hide the outcome.
+  await destroy().catch(() => undefined);
+  return { value, navigatedUrl: current === '' ? url : current };
 }
