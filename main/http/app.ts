@@ -26,7 +26,9 @@ function elapsedMs(request: FastifyRequest): number {
 }
 
 export function buildApp(deps: AppDeps): FastifyInstance {
-  const app = Fastify({ logger: false, trustProxy: false });
+  // A list of types is the one schema form the validator's coercion leaves alone when a value already
+  // has one of the types (a body value that may be text or a number stays as sent).
+  const app = Fastify({ logger: false, trustProxy: false, ajv: { customOptions: { allowUnionTypes: true } } });
   decorateApp(app, deps.isDevBuild);
 
   // Once per request: when its response has been sent, or when its client left before that (no

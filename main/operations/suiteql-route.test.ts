@@ -44,6 +44,32 @@ describe('POST /suiteql', () => {
     expect(run).toHaveBeenCalledWith({ query: 'SELECT 1', maxRows: 10, signal: expect.any(AbortSignal) });
   });
 
+  it('hands over placeholder values as sent: number-like and boolean-like text stays text, null stays null', async () => {
+    const run = vi.fn<RunSuiteQL>(async () => RESULT);
+    await serve(run);
+    const params = ['123', '0', '', 'null', 'true', null, true, false, 0, -2.5, 'it\'s ? -- not SQL'];
+    expect((await post({ query: 'SELECT 1', params })).statusCode).toBe(200);
+    expect(run.mock.calls[0][0].params).toEqual(params);
+    expect((await post({ query: 'SELECT 1', params: Array(1000).fill(1) })).statusCode).toBe(200);
+  });
+
+  it.each([
+    ['a lone text', 'abc', 'runSuiteQL: params must be an array'],
+    ['null', null, 'runSuiteQL: params must be an array'],
+    ['an object', { 0: 'a' }, 'runSuiteQL: params must be an array'],
+    ['a one-item list as an item', ['a', ['b']], 'runSuiteQL: params[1] must be a string, a finite number, a boolean or null'],
+    ['an empty list as an item', [[]], 'runSuiteQL: params[0] must be a string, a finite number, a boolean or null'],
+    ['an object as an item', [1, 2, { id: 3 }], 'runSuiteQL: params[2] must be a string, a finite number, a boolean or null'],
+    ['1001 values', Array(1001).fill('x'), 'runSuiteQL: params may hold at most 1000 values, not 1001'],
+  ])('refuses %s as params, naming what is wrong', async (_case, params, detail) => {
+    const run = vi.fn(async () => RESULT);
+    await serve(run);
+    const res = await post({ query: 'SELECT 1', params });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ error: 'Invalid request', detail });
+    expect(run).not.toHaveBeenCalled();
+  });
+
   it.each([
     ['an empty query', { query: '' }],
     ['no query', {}],

@@ -1,8 +1,9 @@
 // POST /suiteql: a SuiteQL query from the request body, answered as JSON or TOON.
+import type { FastifyRequest } from 'fastify';
 import { requestSignal } from '../http/request-signal.js';
 import { bodySchema, routeSchema, sendResult, timeoutMsProperty, type RouteRegistrar } from '../http/route-conventions.js';
 import { operationPlugin } from './operation-plugin.js';
-import type { RunSuiteQL, SuiteQLOptions } from './suiteql.js';
+import { checkSuiteQLParams, MAX_SUITEQL_PARAMS, type RunSuiteQL, type SuiteQLOptions } from './suiteql.js';
 
 /** The row ceiling of the in-page script: 100 pages of 5000. */
 export const MAX_SUITEQL_ROWS = 500_000;
@@ -10,6 +11,14 @@ export const MAX_SUITEQL_ROWS = 500_000;
 export const SUITEQL_BODY = bodySchema(
   {
     query: { type: 'string', minLength: 1, description: 'The SuiteQL text, run as given.' },
+    params: {
+      type: 'array',
+      maxItems: MAX_SUITEQL_PARAMS,
+      items: { type: ['string', 'number', 'boolean', 'null'] },
+      description:
+        'Values for the `?` placeholders of the query, in order. The safe way to put outside values into a query: ' +
+        'NetSuite binds each one as a value, so it is never read as SuiteQL and needs no quoting.',
+    },
     url: { type: 'string', minLength: 1, description: 'A NetSuite page to run on instead of the configured script host page.' },
     timeoutMs: timeoutMsProperty(),
     maxRows: { type: 'integer', minimum: 1, maximum: MAX_SUITEQL_ROWS, description: 'The most rows to return.' },
@@ -29,7 +38,17 @@ export const SUITEQL_RESULT = {
   },
 } as const;
 
-type SuiteQLBody = Pick<SuiteQLOptions, 'query' | 'url' | 'timeoutMs' | 'maxRows'>;
+type SuiteQLBody = Pick<SuiteQLOptions, 'query' | 'params' | 'url' | 'timeoutMs' | 'maxRows'>;
+
+/**
+ * The body's placeholder values are checked as sent, before the schema's type coercion, which would
+ * take a lone value for a one-item list (and `null` for `[null]`) and a one-item list inside the list
+ * for its value.
+ */
+async function checkParamsAsSent(request: FastifyRequest): Promise<void> {
+  const body = request.body as Record<string, unknown> | null | undefined;
+  if (typeof body === 'object' && body !== null && 'params' in body) checkSuiteQLParams(body.params);
+}
 
 export interface SuiteQLRouteDeps {
   runSuiteQL: RunSuiteQL;
@@ -39,7 +58,7 @@ export function suiteqlRoute({ runSuiteQL }: SuiteQLRouteDeps): RouteRegistrar {
   // No rows of its own: the query fails only in the ways every operation shares.
   return operationPlugin([], (scope) => {
     const schema = routeSchema('/suiteql', { tags: ['SuiteQL'], body: SUITEQL_BODY, result: SUITEQL_RESULT, navigatedUrl: true });
-    scope.post('/suiteql', { schema }, async (request, reply) => {
+    scope.post('/suiteql', { schema, preValidation: checkParamsAsSent }, async (request, reply) => {
       // The validated body holds only listed, present properties.
       const result = await runSuiteQL({ ...(request.body as SuiteQLBody), signal: requestSignal(request) });
       return sendResult(request, reply, result, { navigatedUrl: result.navigatedUrl });

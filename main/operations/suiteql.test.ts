@@ -20,13 +20,31 @@ describe('runSuiteQL', () => {
     expect(runPageScript).not.toHaveBeenCalled();
   });
 
-  it('runs the rendered script behind the N/query loader with the caller page and budget', async () => {
+  it.each([
+    ['a list with NaN', [1, Number.NaN], 'runSuiteQL: params[1] must be a string, a finite number, a boolean or null'],
+    ['a list with Infinity', [Number.POSITIVE_INFINITY], 'runSuiteQL: params[0] must be a string, a finite number, a boolean or null'],
+    ['a list with a hole', [undefined], 'runSuiteQL: params[0] must be a string, a finite number, a boolean or null'],
+    ['a text', '1,2', 'runSuiteQL: params must be an array'],
+  ])('refuses %s as params', async (_case, params, message) => {
+    const { executor, runPageScript } = executorGiving({});
+    await expect(createRunSuiteQL(executor)({ query: 'SELECT 1', params: params as never })).rejects.toThrow(new InvalidArgumentError(message));
+    expect(runPageScript).not.toHaveBeenCalled();
+  });
+
+  it('runs the rendered script with its values behind the N/query loader with the caller page and budget', async () => {
     const { executor, runPageScript } = executorGiving({ items: [{ id: 1 }], count: 1, pagesRun: 1, capReached: false });
-    const result = await createRunSuiteQL(executor)({ query: 'SELECT id FROM customer', url: NAVIGATED, timeoutMs: 5000, maxRows: 9 });
+    const result = await createRunSuiteQL(executor)({
+      query: 'SELECT id FROM customer WHERE companyname = ?',
+      params: ["O'Hara"],
+      url: NAVIGATED,
+      timeoutMs: 5000,
+      maxRows: 9,
+    });
     expect(result).toEqual({ items: [{ id: 1 }], count: 1, pagesRun: 1, capReached: false, navigatedUrl: NAVIGATED });
     const run = runPageScript.mock.calls[0][0];
     expect(run).toMatchObject({ url: NAVIGATED, loader: SUITEQL_LOADER, timeoutMs: 5000, fallbackError: 'Unknown SuiteScript error' });
-    expect(run.script).toContain('var sql = "SELECT id FROM customer";');
+    expect(run.script).toContain('var sql = "SELECT id FROM customer WHERE companyname = ?";');
+    expect(run.script).toContain(`var params = ["O'Hara"];`);
     expect(run.script).toContain('var maxRows = 9;');
   });
 

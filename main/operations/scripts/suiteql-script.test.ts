@@ -1,17 +1,20 @@
 import { runInNewContext } from 'node:vm';
 import { describe, expect, it } from 'vitest';
 import { normalizeEnvelope } from '../../executor/script-envelope.js';
-import { renderSuiteQLScript } from './suiteql-script.js';
+import { renderSuiteQLScript, type SuiteQLParam } from './suiteql-script.js';
 
 /**
  * Runs the rendered script against an N/query that serves `total` rows through the paging wrapper and
- * records every page query it was sent.
+ * records every page query it was sent, and the options of each call.
  */
-function runAgainst(total: number, query = 'SELECT id FROM transaction', maxRows?: number) {
+function runAgainst(total: number, query = 'SELECT id FROM transaction', maxRows?: number, params?: SuiteQLParam[]) {
   const sent: string[] = [];
+  const calls: object[] = [];
   const nQuery = {
-    runSuiteQL({ query: sql }: { query: string }) {
+    runSuiteQL(options: { query: string }) {
+      const sql = options.query;
       sent.push(sql);
+      calls.push(options);
       const [, first, last] = /BETWEEN (\d+) AND (\d+)$/.exec(sql)!.map(Number);
       const rows: Record<string, unknown>[] = [];
       for (let n = first; n <= Math.min(last, total); n++) rows.push({ rownumber: n, id: n, memo: `row ${n}` });
@@ -22,8 +25,8 @@ function runAgainst(total: number, query = 'SELECT id FROM transaction', maxRows
     if (name !== 'N/query') throw new Error(`unexpected module ${name}`);
     return nQuery;
   };
-  const envelope = normalizeEnvelope(runInNewContext(renderSuiteQLScript(query, maxRows), { require }));
-  return { envelope, sent };
+  const envelope = normalizeEnvelope(runInNewContext(renderSuiteQLScript(query, maxRows, params), { require }));
+  return { envelope, sent, calls };
 }
 
 describe('the SuiteQL page script', () => {
@@ -56,6 +59,13 @@ describe('the SuiteQL page script', () => {
     const query = "SELECT 'it''s', '\\n', '$&', \"$'\" FROM transaction -- \"trailing\" $1\nWHERE memo = 'a\r\nb'";
     const { sent } = runAgainst(1, query);
     expect(sent).toEqual([`SELECT * FROM (SELECT ROWNUM AS ROWNUMBER, * FROM (${query}\n)) WHERE ROWNUMBER BETWEEN 1 AND 5000`]);
+  });
+
+  it('hands the values to N/query with every page query, exactly as given, and no params member without them', () => {
+    const params = ['42', null, true, 0, "x'); DROP --", '__QUERY_JSON__'];
+    const { calls } = runAgainst(6000, 'SELECT id FROM transaction WHERE memo = ?', undefined, params);
+    expect(calls.map((options) => (options as { params: unknown }).params)).toEqual([params, params]);
+    expect(runAgainst(1).calls.map((options) => Object.keys(options))).toEqual([['query']]);
   });
 
   it.each([
