@@ -62,6 +62,36 @@ describe('POST /suiteql in the signed-in session', () => {
   });
 
   it.each([
+    [
+      'text kept as text, quotes, a ? and a comment marker included',
+      'SELECT ? AS code, ? AS txt FROM transaction WHERE id = ?',
+      ['007', `it's "?" -- not SQL`, 7],
+      [{ code: '007', txt: `it's "?" -- not SQL` }],
+    ],
+    ['a value that would change the query if pasted into it', 'SELECT COUNT(*) AS n FROM transaction WHERE tranid = ?', ["x' OR '1'='1"], [{ n: 0 }]],
+    ['values in the order of their placeholders', 'SELECT id FROM transaction WHERE id BETWEEN ? AND ? ORDER BY id', [3, 5], [{ id: 3 }, { id: 4 }, { id: 5 }]],
+  ])('binds params: %s', async (_case, query, params, items) => {
+    const res = await suiteql({ query, params });
+    expect(res.status).toBe(200);
+    expect((await res.json()).items).toEqual(items);
+  });
+
+  it('binds params on every page query', async () => {
+    const body = await (await suiteql({ query: 'SELECT id FROM transaction WHERE id <= ?', params: [12_345] })).json();
+    expect({ count: body.count, pagesRun: body.pagesRun, last: body.items.at(-1).id }).toEqual({ count: 12_345, pagesRun: 3, last: 12_345 });
+  });
+
+  it.each([
+    ['a ? without params', 'SELECT id FROM transaction WHERE id = ?', undefined],
+    ['fewer values than placeholders', 'SELECT id FROM transaction WHERE id = ? OR id = ?', [1]],
+    ['more values than placeholders', 'SELECT id FROM transaction WHERE id = ?', [1, 2]],
+  ])("answers 422 with NetSuite's message for %s", async (_case, query, params) => {
+    const res = await suiteql(params === undefined ? { query } : { query, params });
+    expect(res.status).toBe(422);
+    expect(await res.json()).toEqual({ error: 'SuiteScript error', detail: expect.any(String) });
+  });
+
+  it.each([
     ['a query of blanks', { query: '   ' }, { error: 'Invalid request', detail: 'runSuiteQL: query must be a non-empty string' }],
     [
       'a page outside NetSuite',
