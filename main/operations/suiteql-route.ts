@@ -42,8 +42,8 @@ type SuiteQLBody = Pick<SuiteQLOptions, 'query' | 'params' | 'url' | 'timeoutMs'
 
 /**
  * The body's placeholder values are checked as sent, before the schema's type coercion, which would
- * take a lone value for a one-item list (and `null` for `[null]`) and a one-item list inside the list
- * for its value.
+ * turn a lone value (`null` too) into a one-item list, and a one-item list inside the list into its
+ * value.
  */
 async function checkParamsAsSent(request: FastifyRequest): Promise<void> {
   const body = request.body as Record<string, unknown> | null | undefined;
