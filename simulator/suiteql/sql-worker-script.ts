@@ -4,13 +4,18 @@
 // Plain CommonJS run with `eval: true`, so that the same text serves the built code and the sources
 // under the test runner (neither needs a compiled worker file).
 //
+// Oracle's functions are registered into the database, and stored dates leave as the account's text.
+//
 // workerData: { sqlJsPath, wasmModule (a compiled WebAssembly.Module), database (the file's bytes) }.
 // Messages in: { sql, values, maxRows }. Messages out: { kind: 'ready' } once, then per statement
 // { kind: 'result', columns, rows } or { kind: 'failure', message } (SQLite's own message).
 
+import { ORACLE_FUNCTIONS_SCRIPT } from './oracle-functions.js';
+
 export const SQL_WORKER_SCRIPT = String.raw`'use strict';
 const { parentPort, workerData } = require('node:worker_threads');
 const initSqlJs = require(workerData.sqlJsPath);
+${ORACLE_FUNCTIONS_SCRIPT}
 
 initSqlJs({
   instantiateWasm(imports, done) {
@@ -19,8 +24,7 @@ initSqlJs({
   },
 }).then((SQL) => {
   const db = new SQL.Database(workerData.database);
-  db.create_function('nvl', (value, fallback) => value ?? fallback);
-  db.create_function('nvl2', (value, ifSet, ifNull) => (value === null ? ifNull : ifSet));
+  registerOracleFunctions(db);
   db.run('PRAGMA query_only = ON');
 
   parentPort.on('message', ({ sql, values, maxRows }) => {
@@ -29,7 +33,7 @@ initSqlJs({
       statement = db.prepare(sql);
       statement.bind(values);
       const rows = [];
-      while (rows.length < maxRows && statement.step()) rows.push(statement.get());
+      while (rows.length < maxRows && statement.step()) rows.push(statement.get().map(readable));
       parentPort.postMessage({ kind: 'result', columns: statement.getColumnNames(), rows });
     } catch (error) {
       parentPort.postMessage({ kind: 'failure', message: error && error.message ? error.message : String(error) });

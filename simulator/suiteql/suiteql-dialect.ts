@@ -13,20 +13,33 @@ import {
   SuiteQLSyntaxError,
   type Token,
 } from './suiteql-tokens.js';
-import { INTERNAL_TABLE_PREFIX, TRANSACTION_TYPE_LABELS, VIEW_ORDER_COLUMNS } from '../fixtures/data-set.js';
+import {
+  DATA_TABLES,
+  INTERNAL_TABLE_PREFIX,
+  TRANSACTION_STATUS_LABELS,
+  TRANSACTION_TYPE_LABELS,
+  VIEW_ORDER_COLUMNS,
+} from '../fixtures/data-set.js';
 import { PERMISSION_LEVELS } from '../fixtures/demo-directory.js';
 import { matchPagingWrapper } from './paging-wrapper.js';
+import { CLAUSES, clausesOf, splitConjuncts, topLevel } from './query-blocks.js';
+import { rewriteCalls, rewriteDates, rewriteFetch, rewriteOuterJoins, splitArgs, type ColumnKinds } from './oracle-syntax.js';
 import {
   insufficientPermission,
   invalidParameters,
   invalidSearch,
+  limitNotAllowed,
   recordNotFound,
   statementNotAllowed,
+  unknownFunction,
   unsupportedRownum,
+  unsupportedSyntax,
 } from './suiteql-errors.js';
 
 export interface TranslatedQuery {
   sql: string;
+  /** How many `?` placeholders the query holds. */
+  placeholders: number;
   /** Set when the query was the paging wrapper: the rows to skip and take of `sql`'s result. */
   page?: { offset: number; limit: number };
 }
@@ -44,8 +57,24 @@ const FORBIDDEN_WORDS = new Set([
 ]);
 /** Table names of the data set that SQLite reserves as keywords. */
 const KEYWORD_TABLES = new Set(['transaction']);
+/** The functions the simulator answers, as SuiteQL (Oracle) names them; any other call is refused by name. */
+const FUNCTIONS = new Set([
+  'count', 'sum', 'avg', 'min', 'max', 'listagg', 'stddev', 'variance',
+  'row_number', 'rank', 'dense_rank', 'ntile', 'lag', 'lead', 'first_value', 'last_value', 'nth_value', 'cume_dist', 'percent_rank',
+  'coalesce', 'nvl', 'nvl2', 'nullif', 'decode', 'cast', 'greatest', 'least',
+  'abs', 'round', 'ceil', 'floor', 'power', 'sqrt', 'mod', 'sign', 'exp', 'ln', 'trunc',
+  'upper', 'lower', 'length', 'substr', 'instr', 'replace', 'trim', 'ltrim', 'rtrim', 'lpad', 'rpad', 'concat',
+  'to_date', 'to_char', 'to_number', 'add_months', 'last_day', 'months_between', 'extract',
+]);
+/** Words that may stand before a parenthesis without calling a function. */
+const NOT_CALLS = new Set([
+  'in', 'exists', 'as', 'over', 'values', 'and', 'or', 'not', 'on', 'using', 'when', 'then', 'else', 'case', 'select',
+  'from', 'where', 'join', 'by', 'any', 'all', 'some', 'within', 'filter', 'like', 'between', 'is', 'union', 'intersect',
+  'except', 'minus', 'having', 'with', 'distinct', 'end', 'group', 'order', 'partition', 'rows', 'range', 'recursive',
+]);
+/** Oracle grouping extensions that SQLite lacks. */
+const GROUPING_EXTENSIONS = new Set(['rollup', 'cube', 'grouping']);
 const AGGREGATES = new Set(['count', 'sum', 'avg', 'min', 'max', 'total', 'group_concat', 'listagg']);
-const CLAUSES = new Set(['select', 'from', 'where', 'group', 'having', 'order', 'limit', 'window']);
 const COMPOUND = new Set(['union', 'intersect', 'except']);
 
 /** Appends one by one: spreading a long token list into push() overflows the call stack. */
@@ -71,6 +100,18 @@ function checkParentheses(tokens: Token[]): void {
   if (depth !== 0) throw invalidSearch();
 }
 
+/** Refuses LIMIT and calls of functions the simulator does not answer, naming them. */
+function checkCalls(tokens: Token[]): void {
+  for (let i = 0; i < tokens.length; i++) {
+    const t = tokens[i];
+    if (t.kind !== 'word' || isSymbol(tokens[i - 1], '.')) continue;
+    if (t.value === 'limit' && !isSymbol(tokens[i + 1], '.')) throw limitNotAllowed();
+    if (!isSymbol(tokens[i + 1], '(')) continue;
+    if (GROUPING_EXTENSIONS.has(t.value)) throw unsupportedSyntax(`GROUP BY ${t.text.toUpperCase()}`);
+    if (!FUNCTIONS.has(t.value) && !NOT_CALLS.has(t.value) && t.value !== 'builtin') throw unknownFunction(t.text.toUpperCase());
+  }
+}
+
 /** Refuses anything but one read-only query, and names the role may not read. */
 function checkStatement(tokens: Token[], access: TableAccess): void {
   if (tokens.length === 0) throw invalidSearch();
@@ -93,10 +134,34 @@ function checkStatement(tokens: Token[], access: TableAccess): void {
   }
 }
 
-function quoteKeywordTables(tokens: Token[]): Token[] {
-  return tokens.map((t) =>
-    t.kind === 'word' && KEYWORD_TABLES.has(t.value) ? { kind: 'identifier', text: `"${t.value}"`, value: t.value } : t,
-  );
+/**
+ * Quotes names with backticks: SQLite reads an unknown double-quoted name as a string, where SuiteQL
+ * reports the field as not found; a backticked name is only ever a name. Table names that SQLite
+ * reserves as keywords are quoted too.
+ */
+function quoteNames(tokens: Token[]): Token[] {
+  const backticked = (value: string): Token => ({ kind: 'identifier', text: `\`${value.replace(/`/g, '``')}\``, value });
+  return tokens.map((t) => {
+    if (t.kind === 'identifier' && t.text.startsWith('"')) return backticked(t.value);
+    return t.kind === 'word' && KEYWORD_TABLES.has(t.value) ? backticked(t.value) : t;
+  });
+}
+
+/** The data set's date columns and the tables that reference fields point at, by lower-cased column name. */
+const COLUMN_KINDS: ColumnKinds = {
+  dateColumns: new Set(
+    DATA_TABLES.flatMap((table) => table.fields.filter((f) => f.type === 'date' || f.type === 'datetime').map((f) => f.id.toLowerCase())),
+  ),
+};
+const REFERENCES = new Map<string, string>();
+for (const table of DATA_TABLES) {
+  for (const field of table.fields) if (field.references && !REFERENCES.has(field.id)) REFERENCES.set(field.id, field.references);
+}
+/** The field that names a record, tried in this order. */
+const NAME_FIELDS = ['companyname', 'name', 'entityid', 'itemid', 'periodname', 'acctname', 'fullname', 'symbol', 'tranid', 'title', 'scriptid'];
+function nameField(table: string): string | undefined {
+  const fields = DATA_TABLES.find((t) => t.id.toLowerCase() === table.toLowerCase())?.fields.map((f) => f.id) ?? [];
+  return NAME_FIELDS.find((name) => fields.includes(name));
 }
 
 const sqlString = (text: string) => `'${text.replace(/'/g, "''")}'`;
@@ -107,38 +172,69 @@ function labelCase(args: Token[], labels: Iterable<[string | number, string]>): 
   return [...tokenize('CASE ('), ...args, ...tokenize(`) ${arms.join(' ')} END`)];
 }
 
+/** The qualifier of a field argument (`t` of `t.status`), as tokens ending with a dot, or nothing. */
+function qualifierOf(args: Token[]): Token[] {
+  return args.length === 3 && isSymbol(args[1], '.') ? args.slice(0, 2) : [];
+}
+
 /** The display-value expression for BUILTIN.DF(<args>), chosen by the field the argument names. */
 function displayValue(args: Token[]): Token[] {
   const named = args.length === 1 || (args.length === 3 && isSymbol(args[1], '.'));
   const field = named ? args[args.length - 1].value.toLowerCase() : '';
   const wrap = (before: string, after: string) => [...tokenize(before), ...args, ...tokenize(after)];
-  switch (field) {
-    case 'permlevel':
-      return labelCase(args, PERMISSION_LEVELS.map((label, level) => [level, label] as [number, string]));
-    case 'type':
-      return labelCase(args, Object.entries(TRANSACTION_TYPE_LABELS));
-    case 'entity':
-    case 'customer':
-      return wrap('(SELECT companyname FROM customer WHERE id = (', '))');
-    case 'salesrep':
-    case 'employee':
-    case 'supervisor':
-      return wrap('(SELECT entityid FROM employee WHERE id = (', '))');
-    case 'role':
-      return wrap('(SELECT name FROM role WHERE id = (', '))');
+  if (field === 'permlevel') return labelCase(args, PERMISSION_LEVELS.map((label, level) => [level, label] as [number, string]));
+  if (field === 'type') return labelCase(args, Object.entries(TRANSACTION_TYPE_LABELS));
+  if (field === 'status') {
+    // A status shows as "<type> : <status name>", read with the type of the same transaction.
+    const typeField = [...qualifierOf(args), word('type')];
+    const arms = Object.entries(TRANSACTION_STATUS_LABELS).flatMap(([type, statuses]) =>
+      Object.entries(statuses).map(([code, name]) => `WHEN ${sqlString(`${type}:${code}`)} THEN ${sqlString(`${TRANSACTION_TYPE_LABELS[type] ?? type} : ${name}`)}`),
+    );
+    return [word('CASE'), ...typeField, symbol('||'), ...tokenize("':' ||"), ...args, ...tokenize(`${arms.join(' ')} ELSE`), ...args, word('END')];
+  }
+  const table = REFERENCES.get(field);
+  const name = table && nameField(table);
+  if (table && name) return wrap(`(SELECT \`${name}\` FROM \`${table}\` WHERE id = (`, '))');
+  return wrap('CAST((', ') AS TEXT)');
+}
+
+/** BUILTIN.CF(<field>): the value as a filter names it; a transaction status with its type ("SalesOrd:B"). */
+function criteriaValue(args: Token[]): Token[] {
+  const field = args.length > 0 ? args[args.length - 1].value.toLowerCase() : '';
+  if (field !== 'status') return args;
+  return [symbol('('), ...qualifierOf(args), word('type'), symbol('||'), ...tokenize("':' ||"), ...args, symbol(')')];
+}
+
+/** BUILTIN.<name>(<args>) as plain SQL. */
+function builtinCall(name: string, args: Token[]): Token[] {
+  switch (name) {
+    case 'df':
+      return displayValue(args);
+    case 'cf':
+      return criteriaValue(args);
+    case 'consolidate':
+    case 'currency': {
+      // One subsidiary in one currency: consolidating or converting leaves the amount as it is.
+      const amount = splitArgs(args)[0];
+      if (!amount || amount.length === 0) throw invalidSearch();
+      return [symbol('('), ...amount, symbol(')')];
+    }
+    case 'relative_ranges':
+      return [word('ns_relative_range'), symbol('('), ...args, symbol(')')];
     default:
-      return wrap('CAST((', ') AS TEXT)');
+      throw unknownFunction(`BUILTIN.${name.toUpperCase()}`);
   }
 }
 
+/** BUILTIN.<name>(…) calls at every depth, inner ones first. */
 function expandBuiltins(tokens: Token[]): Token[] {
   const out: Token[] = [];
   for (let i = 0; i < tokens.length; i++) {
     const t = tokens[i];
-    if (isWord(t, 'builtin') && isSymbol(tokens[i + 1], '.') && isWord(tokens[i + 2], 'df') && isSymbol(tokens[i + 3], '(')) {
+    if (isWord(t, 'builtin') && isSymbol(tokens[i + 1], '.') && tokens[i + 2]?.kind === 'word' && isSymbol(tokens[i + 3], '(')) {
       const close = closingParen(tokens, i + 3);
       if (close < 0) throw invalidSearch();
-      append(out, displayValue(expandBuiltins(tokens.slice(i + 4, close))));
+      append(out, builtinCall(tokens[i + 2].value, expandBuiltins(tokens.slice(i + 4, close))));
       i = close;
     } else {
       out.push(t);
@@ -152,14 +248,6 @@ function expandBuiltins(tokens: Token[]): Token[] {
 const rowNumberCall = (): Token[] => [word('row_number'), symbol('('), symbol(')'), word('OVER'), symbol('('), symbol(')')];
 
 const isRownum = (t: Token | undefined, before: Token | undefined) => isWord(t, 'rownum') && !isSymbol(before, '.');
-
-/** Visits the tokens at depth 0 of a level (parenthesised groups are stepped over). */
-function topLevel(tokens: Token[], visit: (index: number) => void): void {
-  for (let i = 0; i < tokens.length; i++) {
-    visit(i);
-    if (isSymbol(tokens[i], '(')) i = closingParen(tokens, i);
-  }
-}
 
 /** The largest number of rows that a comparison of ROWNUM with n lets through; Infinity for all. */
 function rownumLimit(op: string, n: number): number {
@@ -194,44 +282,6 @@ function conditionLimit(cond: Token[]): number | null {
     return low <= 1 ? rownumLimit('<=', high) : 0;
   }
   return null;
-}
-
-/** Splits a WHERE condition at its top-level ANDs (the AND of a BETWEEN stays inside). */
-function splitConjuncts(cond: Token[]): Token[][] | null {
-  const parts: Token[][] = [];
-  let start = 0;
-  let inBetween = false;
-  let hasOr = false;
-  topLevel(cond, (i) => {
-    if (isWord(cond[i], 'between')) inBetween = true;
-    else if (isWord(cond[i], 'or')) hasOr = true;
-    else if (isWord(cond[i], 'and')) {
-      if (inBetween) inBetween = false;
-      else {
-        parts.push(cond.slice(start, i));
-        start = i + 1;
-      }
-    }
-  });
-  parts.push(cond.slice(start));
-  return hasOr ? null : parts;
-}
-
-interface Clause {
-  keyword: string;
-  start: number;
-  end: number;
-}
-
-function clausesOf(block: Token[]): Clause[] {
-  const clauses: Clause[] = [];
-  topLevel(block, (i) => {
-    const t = block[i];
-    if (t.kind !== 'word' || !CLAUSES.has(t.value)) return;
-    if (clauses.length > 0) clauses[clauses.length - 1].end = i;
-    clauses.push({ keyword: t.value, start: i, end: block.length });
-  });
-  return clauses;
 }
 
 /**
@@ -389,7 +439,8 @@ function rewriteRownum(tokens: Token[]): Token[] {
 }
 
 function toSqlite(tokens: Token[]): string {
-  return render(rewriteRownum(expandBuiltins(quoteKeywordTables(tokens))));
+  const oracle = rewriteOuterJoins(rewriteFetch(expandBuiltins(rewriteCalls(quoteNames(tokens)))));
+  return render(rewriteRownum(rewriteDates(oracle, COLUMN_KINDS)));
 }
 
 /** Checks a SuiteQL text and gives the SQLite statement that answers it. */
@@ -397,10 +448,16 @@ export function translateSuiteQL(query: string, access: TableAccess): Translated
   const tokens = parseTokens(query);
   while (tokens.length > 0 && isSymbol(tokens[tokens.length - 1], ';')) tokens.pop();
   checkStatement(tokens, access);
+  const placeholders = tokens.filter((t) => t.kind === 'parameter').length;
   const wrapper = matchPagingWrapper(tokens);
-  if (!wrapper) return { sql: toSqlite(tokens) };
+  if (!wrapper) {
+    checkCalls(tokens);
+    return { sql: toSqlite(tokens), placeholders };
+  }
+  checkCalls(wrapper.inner);
   return {
     sql: toSqlite(wrapper.inner),
+    placeholders,
     page: { offset: wrapper.firstRow - 1, limit: Math.max(0, wrapper.lastRow - wrapper.firstRow + 1) },
   };
 }

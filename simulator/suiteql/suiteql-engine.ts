@@ -8,7 +8,7 @@ import { MANAGE_ROLES, permissionLevel } from '../fixtures/demo-directory.js';
 import { fillDataSet } from '../fixtures/data-set.js';
 import { SqlExecutionError, SqlTimeLimitError, SqlWorkerPool } from './sql-worker-pool.js';
 import { translateSuiteQL, type TableAccess } from './suiteql-dialect.js';
-import { fromEngineError, invalidParameters, queryTimedOut } from './suiteql-errors.js';
+import { fromEngineError, invalidParameters, parameterCountMismatch, queryTimedOut } from './suiteql-errors.js';
 
 /** NetSuite gives at most this many rows for one query; larger results are read page by page. */
 export const MAX_RESULT_ROWS = 5000;
@@ -114,6 +114,8 @@ export class SuiteQLEngine {
     try {
       values = bindable(params);
       translated = translateSuiteQL(query, accessFor(roleId));
+      // The store binds the values; a count that does not pair up would leave placeholders null.
+      if (translated.placeholders !== values.length) throw parameterCountMismatch(translated.placeholders, values.length);
     } catch (error) {
       throw fromEngineError(error);
     }

@@ -56,6 +56,27 @@ export function unsupportedRownum(): SuiteQLError {
   );
 }
 
+/** SuiteQL syntax that NetSuite accepts but the simulator cannot answer; names what it is. */
+export function unsupportedSyntax(what: string): SuiteQLError {
+  return new SuiteQLError(SEARCH_ERROR, `Search error occurred: Unsupported SuiteQL syntax: ${what}.`);
+}
+
+/** LIMIT, which SuiteQL does not have (it pages with ROWNUM and FETCH FIRST). */
+export function limitNotAllowed(): SuiteQLError {
+  return new SuiteQLError(
+    SEARCH_ERROR,
+    'Invalid search query. Detailed unprocessed description follows. Search error occurred: Invalid or unsupported search. LIMIT is not SuiteQL; use FETCH FIRST n ROWS ONLY or ROWNUM.',
+  );
+}
+
+/** The `?` placeholders and the params given do not pair up. */
+export function parameterCountMismatch(placeholders: number, params: number): SuiteQLError {
+  return new SuiteQLError(
+    SEARCH_ERROR,
+    `Search error occurred: The query has ${placeholders} parameter placeholder${placeholders === 1 ? '' : 's'} (?) but ${params} parameter${params === 1 ? ' was' : 's were'} given.`,
+  );
+}
+
 /** A query stopped because it ran longer than the simulator's SuiteQL time limit. */
 export function queryTimedOut(limitMs: number): SuiteQLError {
   const seconds = Number((limitMs / 1000).toFixed(3));
