@@ -2,7 +2,7 @@
 // LISTAGG, FETCH FIRST / OFFSET … FETCH NEXT, (+) outer joins, date arithmetic and the implicit
 // conversion of account-format text compared with a date. The registered functions of
 // oracle-functions.ts do the computing; this module only moves tokens.
-import { closingParen, isSymbol, isWord, numberToken, symbol, tokenize, word, type Token } from './suiteql-tokens.js';
+import { append, closingParen, isSymbol, isWord, numberToken, symbol, tokenize, word, type Token } from './suiteql-tokens.js';
 import { clausesOf, splitConjuncts, topLevel } from './query-blocks.js';
 import { invalidSearch, unsupportedSyntax } from './suiteql-errors.js';
 
@@ -56,7 +56,7 @@ function decodeCall(args: Token[][]): Token[] {
   const [subject, ...rest] = args;
   const out: Token[] = [word('CASE')];
   for (let i = 0; i + 1 < rest.length; i += 2) {
-    out.push(word('WHEN'), symbol('('), ...subject, symbol(')'), word('IS'), symbol('('), ...rest[i], symbol(')'), word('THEN'), ...rest[i + 1]);
+    append(out, [word('WHEN'), symbol('('), ...subject, symbol(')'), word('IS'), symbol('('), ...rest[i], symbol(')'), word('THEN'), ...rest[i + 1]]);
   }
   if (rest.length % 2 === 1) out.push(word('ELSE'), ...rest[rest.length - 1]);
   out.push(word('END'));
@@ -86,11 +86,11 @@ export function rewriteCalls(tokens: Token[]): Token[] {
     const t = tokens[i];
     const qualified = isSymbol(tokens[i - 1], '.');
     if (!qualified && isWord(t, 'sysdate', 'current_date', 'current_timestamp', 'systimestamp') && !isSymbol(tokens[i + 1], '(')) {
-      out.push(...call('ns_sysdate', []));
+      append(out, [...call('ns_sysdate', [])]);
       continue;
     }
     if (isWord(t, 'from') && isWord(tokens[i + 1], 'dual') && !isSymbol(tokens[i + 2], '.')) {
-      out.push(t, ...tokenize("( SELECT 'X' AS dummy )"), word('dual'));
+      append(out, [t, ...tokenize("( SELECT 'X' AS dummy )"), word('dual')]);
       i += 1;
       continue;
     }
@@ -103,10 +103,10 @@ export function rewriteCalls(tokens: Token[]): Token[] {
     if (close < 0) throw invalidSearch();
     const inner = rewriteCalls(tokens.slice(i + 2, close));
     if (named === 'extract') {
-      out.push(...extractCall(inner));
+      append(out, [...extractCall(inner)]);
       i = close;
     } else if (named === 'decode') {
-      out.push(...decodeCall(splitArgs(inner)));
+      append(out, [...decodeCall(splitArgs(inner))]);
       i = close;
     } else {
       let end = close;
@@ -116,7 +116,7 @@ export function rewriteCalls(tokens: Token[]): Token[] {
         if (end < 0) throw invalidSearch();
         withinGroup = rewriteCalls(tokens.slice(close + 4, end));
       }
-      out.push(...listaggCall(splitArgs(inner), withinGroup));
+      append(out, [...listaggCall(splitArgs(inner), withinGroup)]);
       i = end;
     }
   }
@@ -200,12 +200,12 @@ function rewriteOuterBlock(block: Token[]): Token[] {
   const fromTokens: Token[] = [];
   inner.forEach((item, i) => {
     if (i > 0) fromTokens.push(symbol(','));
-    fromTokens.push(...item);
+    append(fromTokens, [...item]);
   });
   for (const item of outer) {
     const conditions = onConditions.get(itemAlias(item))!;
-    fromTokens.push(word('LEFT'), word('JOIN'), ...item, word('ON'));
-    conditions.forEach((c, i) => fromTokens.push(...(i > 0 ? [word('AND')] : []), symbol('('), ...c, symbol(')')));
+    append(fromTokens, [word('LEFT'), word('JOIN'), ...item, word('ON')]);
+    conditions.forEach((c, i) => append(fromTokens, [...(i > 0 ? [word('AND')] : []), symbol('('), ...c, symbol(')')]));
   }
   const whereTokens = kept.flatMap((p, i) => (i === 0 ? [word('WHERE'), ...p] : [word('AND'), ...p]));
   return [...block.slice(0, from.start + 1), ...fromTokens, ...whereTokens, ...block.slice(where.end)];
@@ -271,10 +271,10 @@ function rewriteArithmetic(units: Unit[]): Unit[] {
     if (isSingle(units[j], '+', '-')) term.push(...units[j++].tokens);
     if (!units[j]) throw invalidSearch();
     const first = units[j++];
-    term.push(...first.tokens);
+    append(term, [...first.tokens]);
     let single = term.length === first.tokens.length;
     while (isSingle(units[j], '*', '/', '%') && units[j + 1]) {
-      term.push(...units[j].tokens, ...units[j + 1].tokens);
+      append(term, [...units[j].tokens, ...units[j + 1].tokens]);
       j += 2;
       single = false;
     }
@@ -323,7 +323,7 @@ export function rewriteOuterJoins(tokens: Token[]): Token[] {
   for (let i = 0; i < tokens.length; i++) {
     if (isSymbol(tokens[i], '(') && !isOuterMark(tokens, i)) {
       const close = closingParen(tokens, i);
-      level.push(tokens[i], ...rewriteOuterJoins(tokens.slice(i + 1, close)), tokens[close]);
+      append(level, [tokens[i], ...rewriteOuterJoins(tokens.slice(i + 1, close)), tokens[close]]);
       i = close;
     } else {
       level.push(tokens[i]);
@@ -339,7 +339,7 @@ export function rewriteOuterJoins(tokens: Token[]): Token[] {
   const out: Token[] = level.slice(0, starts[0]);
   starts.forEach((start, b) => {
     const stop = compounds.find((c) => c > start) ?? level.length;
-    out.push(...rewriteOuterBlock(level.slice(start, stop)), ...level.slice(stop, starts[b + 1] ?? level.length));
+    append(out, [...rewriteOuterBlock(level.slice(start, stop)), ...level.slice(stop, starts[b + 1] ?? level.length)]);
   });
   return out;
 }

@@ -2,6 +2,7 @@
 // ROWNUM pseudo-column, BUILTIN.DF display values and table names that are SQLite keywords.
 // The caller's text is only ever re-emitted token by token; nothing of it is spliced in as raw text.
 import {
+  append,
   closingParen,
   isSymbol,
   isWord,
@@ -77,10 +78,6 @@ const GROUPING_EXTENSIONS = new Set(['rollup', 'cube', 'grouping']);
 const AGGREGATES = new Set(['count', 'sum', 'avg', 'min', 'max', 'total', 'group_concat', 'listagg']);
 const COMPOUND = new Set(['union', 'intersect', 'except']);
 
-/** Appends one by one: spreading a long token list into push() overflows the call stack. */
-function append(target: Token[], tokens: readonly Token[]): void {
-  for (const token of tokens) target.push(token);
-}
 
 function parseTokens(sql: string): Token[] {
   try {

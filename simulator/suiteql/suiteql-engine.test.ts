@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ADMINISTRATOR_ROLE_ID, LIMITED_ROLE_ID } from '../fixtures/demo-directory.js';
-import { CUSTOMER_COUNT, TRANSACTION_COUNT } from '../fixtures/data-set.js';
+import { CUSTOMER_COUNT, TRANSACTION_COUNT, TRANSACTION_TYPE_LABELS } from '../fixtures/data-set.js';
 import { SuiteQLError } from './suiteql-errors.js';
 import { MAX_RESULT_ROWS, SuiteQLEngine } from './suiteql-engine.js';
 
@@ -112,8 +112,8 @@ describe('results', () => {
   });
 
   it('gives display values through BUILTIN.DF', async () => {
-    const row = (await admin('SELECT BUILTIN.DF(t.type), BUILTIN.DF(t.entity), BUILTIN.DF(t.id) FROM transaction t WHERE t.id = 4')).rows[0];
-    expect(row).toEqual(['Invoice', expect.any(String), '4']);
+    const [type, ...shown] = (await admin('SELECT t.type, BUILTIN.DF(t.type), BUILTIN.DF(t.entity), BUILTIN.DF(t.id) FROM transaction t WHERE t.id = 4')).rows[0];
+    expect(shown).toEqual([TRANSACTION_TYPE_LABELS[String(type)], expect.any(String), '4']);
   });
 
   it('answers the role-permission query with level labels', async () => {

@@ -107,6 +107,11 @@ export function closingParen(tokens: readonly Token[], open: number): number {
   return -1;
 }
 
+/** Appends one by one: spreading a long token list into push() overflows the call stack. */
+export function append(target: Token[], tokens: readonly Token[]): void {
+  for (const token of tokens) target.push(token);
+}
+
 /** Writes tokens back as SQL text, one blank between tokens. */
 export function render(tokens: readonly Token[]): string {
   return tokens.map((t) => t.text).join(' ');
