@@ -352,7 +352,7 @@ describe('module calls', () => {
     const order = await call('record.load', { type: 'salesorder', id: 1 });
     expect(order.value).toMatchObject({ id: 1, type: 'salesorder', values: { tranid: 'SO1', type: 'SalesOrd' }, texts: { type: 'Sales Order' } });
     expect((await call('record.load', { type: 'invoice', id: 4 })).error.name).toBe('INSUFFICIENT_PERMISSION');
-    expect((await call('record.load', { type: 'salesorder', id: 4 })).error.name).toBe('RCRD_DSNT_EXIST');
+    expect((await call('record.load', { type: 'salesorder', id: 3 })).error.name).toBe('RCRD_DSNT_EXIST');
     expect((await call('record.load', { type: 'spaceship', id: 1 })).error.name).toBe('INVALID_RCRD_TYPE');
     expect((await call('lookupFields', { type: 'role', id: String(LIMITED_ROLE_ID), fields: 'name' })).value).toBe('Order Desk Clerk');
     expect((await call('nope', {})).error.name).toBe('SSS_INVALID_API_USAGE');
