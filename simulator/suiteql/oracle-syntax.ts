@@ -14,7 +14,24 @@ export interface ColumnKinds {
 
 /** Functions whose result is a date, after this module's rewriting. */
 const DATE_FUNCTIONS = new Set(['ns_sysdate', 'to_date', 'add_months', 'last_day', 'ns_plus', 'ns_relative_range', 'trunc', 'ns_as_date']);
+/** Scalar functions of the dialect that give the same answer for the same arguments within a statement. */
+const HOISTABLE = new Set(['ns_sysdate', 'ns_as_date', 'to_date', 'to_char', 'to_number', 'add_months', 'last_day', 'trunc', 'ns_plus', 'ns_minus', 'ns_relative_range']);
 const COMPARISONS = new Set(['=', '<>', '!=', '<', '>', '<=', '>=']);
+
+/** Whether tokens read no column: only literals, parameters and calls. */
+function isConstant(tokens: Token[]): boolean {
+  return tokens.every((t, i) => t.kind !== 'identifier' && (t.kind !== 'word' || isSymbol(tokens[i + 1], '(') || isWord(t, 'select')));
+}
+
+/**
+ * A dialect call over constants as a scalar subquery, which SQLite computes once per statement: its
+ * registered functions are not marked deterministic, so it would otherwise call them for every row.
+ */
+function hoisted(tokens: Token[]): Token[] {
+  const name = tokens[0];
+  if (name?.kind !== 'word' || !HOISTABLE.has(name.value) || !isConstant(tokens)) return tokens;
+  return [symbol('('), word('SELECT'), ...tokens, symbol(')')];
+}
 
 const call = (name: string, args: Token[][]): Token[] => {
   const out: Token[] = [word(name), symbol('(')];
@@ -226,11 +243,14 @@ function unitsOf(tokens: Token[], kinds: ColumnKinds): Unit[] {
     if ((t.kind === 'word' || t.kind === 'identifier') && isSymbol(tokens[i + 1], '(') && !isWord(t, 'in', 'over', 'as', 'exists', 'and', 'or', 'not', 'then', 'else', 'when', 'on', 'from', 'select', 'where', 'join', 'between')) {
       const close = closingParen(tokens, i + 1);
       const inner = rewriteDates(tokens.slice(i + 2, close), kinds);
-      units.push({ tokens: [t, symbol('('), ...inner, symbol(')')], date: t.kind === 'word' && DATE_FUNCTIONS.has(t.value) && (t.value !== 'trunc' || firstArgIsDate(inner, kinds)) });
+      units.push({ tokens: hoisted([t, symbol('('), ...inner, symbol(')')]), date: callIsDate(t, inner, kinds) });
       i = close;
     } else if (isSymbol(t, '(')) {
       const close = closingParen(tokens, i);
-      units.push({ tokens: [symbol('('), ...rewriteDates(tokens.slice(i + 1, close), kinds), symbol(')')], date: false });
+      const inner = rewriteUnits(tokens.slice(i + 1, close), kinds);
+      // A hoisted call, (SELECT f(…)), is a date when the call is.
+      const date = inner.length === 2 && isWord(inner[0].tokens[0], 'select') && inner[1].date;
+      units.push({ tokens: [symbol('('), ...inner.flatMap((u) => u.tokens), symbol(')')], date });
       i = close;
     } else if ((t.kind === 'word' || t.kind === 'identifier') && isSymbol(tokens[i + 1], '.') && tokens[i + 2] && !isSymbol(tokens[i + 2], '*')) {
       const last = tokens[i + 2];
@@ -243,7 +263,11 @@ function unitsOf(tokens: Token[], kinds: ColumnKinds): Unit[] {
   return units;
 }
 
-/** TRUNC gives a date for a date and a number for a number. */
+/** Whether a call gives a date; TRUNC gives a date for a date and a number for a number. */
+function callIsDate(name: Token, args: Token[], kinds: ColumnKinds): boolean {
+  return name.kind === 'word' && DATE_FUNCTIONS.has(name.value) && (name.value !== 'trunc' || firstArgIsDate(args, kinds));
+}
+
 function firstArgIsDate(args: Token[], kinds: ColumnKinds): boolean {
   const units = unitsOf(splitArgs(args)[0] ?? [], kinds);
   return units.length === 1 && units[0].date;
@@ -254,7 +278,7 @@ const isOperand = (u: Unit | undefined) =>
   !(u.tokens.length === 1 && u.tokens[0].kind === 'word' && ['and', 'or', 'not', 'when', 'then', 'else', 'case', 'select', 'where', 'on', 'by', 'between', 'is', 'like', 'in', 'from', 'as', 'distinct', 'having'].includes(u.tokens[0].value));
 const isSingle = (u: Unit | undefined, ...values: string[]) => u !== undefined && u.tokens.length === 1 && u.tokens[0].kind === 'symbol' && values.includes(u.tokens[0].value);
 const convertible = (u: Unit | undefined) => u !== undefined && u.tokens.length === 1 && (u.tokens[0].kind === 'string' || u.tokens[0].kind === 'parameter');
-const asDate = (u: Unit): Unit => ({ tokens: call('ns_as_date', [u.tokens]), date: true });
+const asDate = (u: Unit): Unit => ({ tokens: hoisted(call('ns_as_date', [u.tokens])), date: true });
 
 /** Date ± days (and date − date) through ns_plus / ns_minus; the right side is one multiplicative term. */
 function rewriteArithmetic(units: Unit[]): Unit[] {
@@ -280,7 +304,7 @@ function rewriteArithmetic(units: Unit[]): Unit[] {
     }
     const minus = u.tokens[0].value === '-';
     out[out.length - 1] = {
-      tokens: call(minus ? 'ns_minus' : 'ns_plus', [left.tokens, term]),
+      tokens: hoisted(call(minus ? 'ns_minus' : 'ns_plus', [left.tokens, term])),
       date: !(minus && single && first.date),
     };
     i = j - 1;
@@ -312,9 +336,13 @@ function rewriteComparisons(units: Unit[]): Unit[] {
   return out;
 }
 
+function rewriteUnits(tokens: Token[], kinds: ColumnKinds): Unit[] {
+  return rewriteComparisons(rewriteArithmetic(unitsOf(tokens, kinds)));
+}
+
 /** Date arithmetic and date comparisons, at every depth. */
 export function rewriteDates(tokens: Token[], kinds: ColumnKinds): Token[] {
-  return rewriteComparisons(rewriteArithmetic(unitsOf(tokens, kinds))).flatMap((u) => u.tokens);
+  return rewriteUnits(tokens, kinds).flatMap((u) => u.tokens);
 }
 
 /** (+) joins in every SELECT block, at every depth. */

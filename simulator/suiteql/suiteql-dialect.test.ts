@@ -67,6 +67,7 @@ describe('Oracle functions', () => {
     ['date - n', `${d('3/7/2025')} - 7`, '2/28/2025'],
     ['date - n * m', `${d('3/7/2025')} - 2 * 7`, '2/21/2025'],
     ['date - date', `${d('3/7/2025')} - ${d('3/1/2025')}`, 6],
+    ['date - date over SYSDATE', 'TRUNC(SYSDATE) - TRUNC(SYSDATE - 1)', 1],
     ['date + n + n', `${d('3/7/2025')} + 1 + 1`, '3/9/2025'],
     ['EXTRACT', `EXTRACT(YEAR FROM ${d('3/7/2025')})`, 2025],
     ['EXTRACT', `EXTRACT(MONTH FROM ${d('3/7/2025')})`, 3],
