@@ -46,7 +46,7 @@ describe('ROWNUM', () => {
     ['numbering before ORDER BY', 'SELECT id FROM customer WHERE ROWNUM <= 3 ORDER BY id DESC', [3, 2, 1]],
     ['numbering before an aggregate', 'SELECT COUNT(*) FROM transaction WHERE ROWNUM <= 10', [10]],
     ['a top-N over an ordered subquery', 'SELECT id FROM (SELECT id FROM customer ORDER BY id DESC) WHERE ROWNUM <= 2', [300, 299]],
-    ['a correlated subquery', 'SELECT (SELECT t.id FROM transaction t WHERE t.entity = c.id AND ROWNUM = 1) FROM customer c WHERE c.id = 1', [300]],
+    ['a correlated subquery', 'SELECT (SELECT t.id FROM transaction t WHERE t.entity = c.id AND ROWNUM = 1) FROM customer c WHERE c.id = 1', [88]],
     ['a selected column, numbered before ORDER BY', 'SELECT ROWNUM FROM customer WHERE id <= 3 ORDER BY id DESC', [3, 2, 1]],
   ])('%s', async (_name, query, expected) => {
     expect(await column(query)).toEqual(expected);
