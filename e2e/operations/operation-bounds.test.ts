@@ -32,7 +32,9 @@ describe('the budget of an operation', () => {
     const res = await h.api('/suiteql', { body: { ...QUERY, timeoutMs: 1000 } });
     expect(res.status).toBe(504);
     expect(await res.json()).toEqual({ error: 'SuiteScript timed out', detail: 'SuiteScript did not return within 1000ms' });
-    expect(h.hiddenPages.at(-1)?.closed).toBe(true);
+    // The reply goes out without waiting for the close; the window follows at once.
+    const page = h.hiddenPages.at(-1);
+    await expect.poll(() => page?.closed, { timeout: 2000, interval: 20 }).toBe(true);
   });
 });
 
