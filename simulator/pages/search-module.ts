@@ -89,7 +89,7 @@ export const SEARCH_MODULE = String.raw`define('N/search', ['N/internal/transpor
     return createFilter(options);
   }
 
-  // Filter objects, or a filter expression: one [name, operator, values...] term or terms joined by 'and'.
+  // Filter objects (or their plain form), or a filter expression: one [name, operator, values...] term or terms joined by 'and'.
   function toFilters(filters) {
     if (filters === undefined || filters === null) return [];
     if (!Array.isArray(filters)) filters = [filters];
@@ -99,6 +99,7 @@ export const SEARCH_MODULE = String.raw`define('N/search', ['N/internal/transpor
       var entry = filters[i];
       if (entry instanceof Filter) result.push(entry);
       else if (Array.isArray(entry)) result.push(termToFilter(entry));
+      else if (entry && typeof entry === 'object' && entry.name) result.push(createFilter(entry));
       else if (typeof entry === 'string' && entry.toLowerCase() === 'and') continue;
       else throw transport.error('SSS_INVALID_SRCH_FILTER_EXPR', 'Only filters joined by "and" are supported in a filter expression: ' + entry + '.');
     }
