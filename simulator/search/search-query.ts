@@ -187,13 +187,16 @@ function aggregated(sql: string, summary: string | undefined): string {
 }
 
 const isDateType = (type: FieldType) => type === 'date' || type === 'datetime';
+const isNumberType = (type: FieldType) => type === 'integer' || type === 'float' || type === 'currency';
 
-/** A filter value as the store compares it: check boxes as T / F, dates read from M/D/YYYY. */
+/** A filter value as the store compares it: check boxes as T / F, dates read from M/D/YYYY, numbers as numbers. */
 function operand(q: QueryBuilder, value: unknown, type: FieldType): string {
   if (typeof value === 'boolean') return q.bind(value ? 'T' : 'F');
   if (typeof value !== 'string' && typeof value !== 'number') throw invalidArgument(`Invalid search filter value: ${String(value)}`);
   if (isDateType(type)) return `TO_DATE(${q.bind(String(value))}, 'MM/DD/YYYY')`;
   if (type === 'boolean' && typeof value === 'string') return q.bind(value.toUpperCase() === 'T' || value.toLowerCase() === 'true' ? 'T' : 'F');
+  // Numbers compare as numbers even where a view's column carries no type for SQLite to convert by.
+  if (isNumberType(type) && typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value))) return q.bind(Number(value));
   return q.bind(value);
 }
 

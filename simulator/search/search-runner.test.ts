@@ -109,6 +109,31 @@ describe('columns', () => {
     expect(rows.map((r) => [r.id, r.texts[0]])).toEqual([[null, 'Sales Order'], [null, 'Invoice']]);
   });
 
+  it('filters groups by a summary, after the plain filters', async () => {
+    const rows = await runner.page(
+      {
+        type: 'customer',
+        filters: [
+          { name: 'internalid', summary: 'count', operator: 'greaterthan', values: 20 },
+          { name: 'isinactive', operator: 'is', values: 'F' },
+        ],
+        columns: [{ name: 'salesrep', summary: 'group' }, { name: 'internalid', summary: 'count' }],
+      },
+      0,
+      100,
+      ADMIN,
+    );
+    const expected = (await engine.run("SELECT salesrep, COUNT(id) FROM customer WHERE isinactive = 'F' GROUP BY salesrep HAVING COUNT(id) > 20 ORDER BY salesrep", [], ADMIN)).rows;
+    expect(expected.length).toBeGreaterThan(0);
+    expect(rows.map((r) => r.values)).toEqual(expected.map((row) => row.map(String)));
+  });
+
+  it('compares numbers given as text as numbers, also on a view', async () => {
+    const found = await runner.page({ type: 'transaction', filters: [{ name: 'entity', operator: 'anyof', values: ['5', '6'] }], columns: [] }, 0, 1000, ADMIN);
+    expect(found.map((r) => r.id)).toEqual(await column('SELECT id FROM transaction WHERE entity IN (5, 6) ORDER BY id FETCH FIRST 1000 ROWS ONLY'));
+    expect(found.length).toBeGreaterThan(0);
+  });
+
   it('gives status labels and M/D/YYYY dates', async () => {
     const [row] = await runner.page({ type: 'salesorder', filters: [], columns: [{ name: 'status' }, { name: 'trandate' }] }, 0, 1, ADMIN);
     const [expected] = (await engine.run("SELECT status, trandate FROM transaction WHERE type = 'SalesOrd' ORDER BY id FETCH FIRST 1 ROWS ONLY", [], ADMIN)).rows;
