@@ -80,6 +80,7 @@ describe('filters, as the equivalent SuiteQL selects', () => {
     ['isempty', { name: 'releasedate', operator: 'isempty' }, 'releasedate IS NULL', 'employee'],
     ['isnotempty', { name: 'releasedate', operator: 'isnotempty' }, 'releasedate IS NOT NULL', 'employee'],
     ['a formula', { name: 'formulanumeric', formula: 'MOD({internalid}, 7)', operator: 'equalto', values: 0 }, 'MOD(id, 7) = 0'],
+    ['a formula over a join', { name: 'formulanumeric', formula: '{salesrep.internalid} - 300', operator: 'lessthan', values: 4 }, 'salesrep < 304'],
   ])('%s', async (_, filter, where, type = 'customer') => {
     const found = await runner.page({ type, filters: [filter], columns: [{ name: 'internalid' }] }, 0, 1000, ADMIN);
     const expected = await column(`SELECT id FROM ${type} WHERE ${where} ORDER BY id`);
