@@ -43,7 +43,9 @@ const PROBE = `(() => {
   });
 })()`;
 
-const SYNC_REQUIRE = `(() => { try { require('N/query'); return 'loaded'; } catch (e) { return e.message; } })()`;
+// 'loaded' once every one of the modules is: they arrive one by one, so one says nothing of the others.
+const syncRequire = (modules: readonly string[]) =>
+  `(() => { try { ${JSON.stringify(modules)}.forEach((m) => require(m)); return 'loaded'; } catch (e) { return e.message; } })()`;
 
 const browserFound = (() => {
   try {
@@ -74,8 +76,8 @@ describe.skipIf(!browserFound)('in a real page', () => {
   });
 
   /** Polls the synchronous require until N/query has loaded, as a caller of the page would. */
-  async function untilLoaded(): Promise<void> {
-    for (let attempt = 0; (await page.evaluate(SYNC_REQUIRE)) !== 'loaded'; attempt++) {
+  async function untilLoaded(modules: readonly string[] = MODULES): Promise<void> {
+    for (let attempt = 0; (await page.evaluate(syncRequire(modules))) !== 'loaded'; attempt++) {
       expect(attempt).toBeLessThan(100);
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
@@ -109,9 +111,9 @@ describe.skipIf(!browserFound)('in a real page', () => {
   it('loads the modules only after the delay, then runs them against the session', async () => {
     sim.faults.update({ moduleLoadDelayMs: 600 });
     await page.load('https://1234567.app.nssim.test/app/setup/country.nl?id=US');
-    expect(await page.evaluate(SYNC_REQUIRE)).toContain(NOT_LOADED);
+    expect(await page.evaluate(syncRequire(MODULES))).toContain(NOT_LOADED);
     await page.evaluate(`require(${JSON.stringify(MODULES)}, function () {}); undefined`);
-    expect(await page.evaluate(SYNC_REQUIRE)).toContain(NOT_LOADED);
+    expect(await page.evaluate(syncRequire(MODULES))).toContain(NOT_LOADED);
 
     await untilLoaded();
 
@@ -255,7 +257,7 @@ describe.skipIf(!browserFound)('in a real page', () => {
   it('fails a module call once the session has expired', async () => {
     sim.faults.expireAllSessions();
     await page.evaluate(`require(['N/query'], function () {}); undefined`);
-    await untilLoaded();
+    await untilLoaded(['N/query']);
     const outcome = await page.evaluate(
       `(() => { try { require('N/query').runSuiteQL({ query: 'SELECT 1 FROM customer' }); return 'ran'; } catch (e) { return e.name; } })()`,
     );
