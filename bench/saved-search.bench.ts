@@ -3,23 +3,12 @@
 // process's peak memory over the search.
 import { wireTallowpine, type Tallowpine } from '../e2e/operations/support/harness.js';
 import { startSimulatorProcess } from '../simulator/process/start-simulator-process.js';
+import { drain } from './support/drain-reply.js';
 
 const RESULTS = 500_000;
 const SEARCH = { searchId: 'customsearch_tp_all_transactions' };
 const SAME_ROWS = `SELECT id AS internalid FROM transaction WHERE id <= ${RESULTS} ORDER BY id`;
 const MB = 1024 * 1024;
-
-/** Reads the reply body to its end without keeping it, so the client adds nothing to the peak. */
-async function drain(res: Response): Promise<{ bytes: number; tail: string }> {
-  let bytes = 0;
-  let tail = '';
-  const decoder = new TextDecoder();
-  for await (const chunk of res.body!) {
-    bytes += chunk.byteLength;
-    tail = (tail + decoder.decode(chunk, { stream: true })).slice(-200);
-  }
-  return { bytes, tail };
-}
 
 async function timed(tp: Tallowpine, path: string, body: object, ending: string) {
   const started = performance.now();
