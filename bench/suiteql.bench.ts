@@ -5,23 +5,12 @@ import type { BrowserPage } from '../main/platform/engine.js';
 import { SUITEQL_LOADER } from '../main/executor/module-loader.js';
 import { wireTallowpine, type Tallowpine } from '../e2e/operations/support/harness.js';
 import { startSimulatorProcess } from '../simulator/process/start-simulator-process.js';
+import { drain } from './support/drain-reply.js';
 
 const ROWS = 500_000;
 const QUERY = `SELECT * FROM transaction WHERE id <= ${ROWS}`;
 const SCRIPT_HOST_PAGE = 'https://1234567.app.nssim.test/app/setup/country.nl?id=US';
 const MB = 1024 * 1024;
-
-/** Reads the reply body to its end without keeping it, so the client adds nothing to the peak. */
-async function drain(res: Response): Promise<{ bytes: number; tail: string }> {
-  let bytes = 0;
-  let tail = '';
-  const decoder = new TextDecoder();
-  for await (const chunk of res.body!) {
-    bytes += chunk.byteLength;
-    tail = (tail + decoder.decode(chunk, { stream: true })).slice(-200);
-  }
-  return { bytes, tail };
-}
 
 async function throughTallowpine(tp: Tallowpine) {
   const rssBeforeMb = process.memoryUsage().rss / MB;

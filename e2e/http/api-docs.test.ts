@@ -22,7 +22,7 @@ let docsUrl: string;
 beforeAll(async () => {
   dataDir = await mkdtemp(join(tmpdir(), 'tallowpine-docs-'));
   engine = createChromiumEngine({ dataDir, headless: true });
-  const routes = operationRoutes({ runSuiteQL: unused, loadSettings: unused, getNetSuiteCookies: unused });
+  const routes = operationRoutes({ runSuiteQL: unused, runSavedSearch: unused, loadSettings: unused, getNetSuiteCookies: unused });
   const { port } = await startServer(fakeDeps({ routes }), null);
   docsUrl = `http://127.0.0.1:${port}/docs`;
 });
@@ -48,11 +48,11 @@ describe('GET /docs in the browser', () => {
     const page = await engine.openHiddenPage();
     try {
       await page.load(docsUrl);
-      await until(page, `document.querySelectorAll('.opblock').length === 4`);
+      await until(page, `document.querySelectorAll('.opblock').length === 5`);
       const operations = await page.evaluate(
         `[...document.querySelectorAll('.opblock-summary-path')].map((e) => e.getAttribute('data-path'))`,
       );
-      expect(operations).toEqual(['/health', '/session', '/session/permissions', '/suiteql']);
+      expect(operations).toEqual(['/health', '/session', '/session/permissions', '/suiteql', '/search']);
       expect(await page.evaluate(`document.querySelector('.errors-wrapper') === null`)).toBe(true);
 
       await page.evaluate(`document.querySelector('.opblock-post .opblock-summary-control').click()`);

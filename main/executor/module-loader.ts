@@ -8,3 +8,5 @@ export function buildModuleLoader(modules: readonly string[]): string {
 }
 
 export const SUITEQL_LOADER = buildModuleLoader(['N/query']);
+
+export const SAVED_SEARCH_LOADER = buildModuleLoader(['N/search']);

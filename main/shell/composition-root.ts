@@ -13,6 +13,7 @@ import { startHeartbeat } from '../netsuite/session-heartbeat.js';
 import { clearRolePermissionsCache, warmRolePermissions } from '../operations/role-permissions.js';
 import { operationRoutes } from '../operations/operation-routes.js';
 import { createRunSuiteQL } from '../operations/suiteql.js';
+import { createRunSavedSearch } from '../operations/saved-search.js';
 import { createChromiumEngine, type ChromiumEngine } from '../platform/chromium/chromium-engine.js';
 import type { BrowserEngine, BrowserWindow } from '../platform/engine.js';
 import { openExternalUrl, openFolder, showMessageBox, writeClipboardText } from '../platform/os.js';
@@ -130,6 +131,7 @@ export async function startApp(context: StartContext, overrides: StartAppOverrid
     loadSettings: () => settings.loadSettings(),
   });
   const runSuiteQL = createRunSuiteQL(executor);
+  const runSavedSearch = createRunSavedSearch(executor);
   const netSuiteCookies = () => service.cookies.getNetSuiteCookies(engine.cookies);
   const serverDeps: ServerDeps = {
     getSecret: async () => (await secrets.getSecret()).secret,
@@ -137,7 +139,7 @@ export async function startApp(context: StartContext, overrides: StartAppOverrid
     isDevBuild: () => devBuild,
     loadSettings: () => settings.loadSettings(),
     getNetSuiteCookies: netSuiteCookies,
-    routes: operationRoutes({ loadSettings: () => settings.loadSettings(), getNetSuiteCookies: netSuiteCookies, runSuiteQL }),
+    routes: operationRoutes({ loadSettings: () => settings.loadSettings(), getNetSuiteCookies: netSuiteCookies, runSuiteQL, runSavedSearch }),
   };
 
   const desktop = desktopServices(engine);

@@ -46,7 +46,7 @@ export const PRESETS: readonly TesterPreset[] = [
   get('session', '/session'),
   get('session-permissions', '/session/permissions'),
   post('suiteql', '/suiteql', json({ query: 'SELECT id, companyname FROM customer WHERE rownum < 5', maxRows: 50 })),
-  post('search', '/search', json({ searchId: 'customsearch_your_search' })),
+  post('search', '/search', json({ searchId: 'customsearch_tp_customers', includeText: true })),
   post(
     'restlet',
     '/restlet',

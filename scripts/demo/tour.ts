@@ -1,11 +1,17 @@
 // The demo's tour of the running API: real HTTP requests with the bearer secret, one progress line
 // each, and a compact summary of what they answered.
+import type { SavedSearchResult } from '../../main/operations/saved-search.js';
 import type { SessionReply } from '../../main/operations/session-routes.js';
 import type { SuiteQLResult } from '../../main/operations/suiteql.js';
 import { Progress, type Write } from './progress.js';
 
 export const TOUR_QUERY = 'SELECT id, companyname FROM customer WHERE ROWNUM <= 3';
-export const TOUR_STEP_COUNT = 4;
+/** The account's customer search, narrowed to the companies whose name starts with Alpine. */
+export const TOUR_SEARCH = {
+  searchId: 'customsearch_tp_customers',
+  filters: [{ name: 'companyname', operator: 'startswith', values: 'Alpine' }],
+};
+export const TOUR_STEP_COUNT = 5;
 const REQUEST_TIMEOUT_MS = 60_000;
 const EXCERPT_CHARS = 300;
 
@@ -43,6 +49,8 @@ export interface TourResult {
   rows: SuiteQLResult['items'];
   jsonBytes: number;
   toonBytes: number;
+  /** How many results the tour's saved search gave. */
+  searchCount: number;
 }
 
 async function send(api: ApiAccess, method: 'GET' | 'POST', path: string, options: { body?: object; accept?: string } = {}): Promise<Answer> {
@@ -92,7 +100,12 @@ export async function walkTour(api: ApiAccess, write: Write): Promise<TourResult
     },
     (answer) => `${answer.bytes} bytes`,
   );
-  return { health, session, rows: json.result.items, jsonBytes: json.answer.bytes, toonBytes: toon.bytes };
+  const searched = await progress.step(
+    'POST /search',
+    async () => JSON.parse((await send(api, 'POST', '/search', { body: TOUR_SEARCH })).text) as SavedSearchResult,
+    (result) => `${result.count} results`,
+  );
+  return { health, session, rows: json.result.items, jsonBytes: json.answer.bytes, toonBytes: toon.bytes, searchCount: searched.count };
 }
 
 function permissionsText(role: NonNullable<SessionReply['role']>): string {
@@ -112,6 +125,7 @@ export function formatSummary(result: TourResult): string[] {
     ['Session', `${result.health.netsuite.cookieCount} NetSuite cookies`],
     ['SuiteQL', TOUR_QUERY],
     ['Rows', `${rows.length}: ${rowText}`],
+    ['Search', `${TOUR_SEARCH.searchId}, company name starting with Alpine: ${result.searchCount} results`],
     ['Sizes', `JSON ${result.jsonBytes} bytes, TOON ${result.toonBytes} bytes (${Math.round((100 * result.toonBytes) / result.jsonBytes)}% of the JSON)`],
   ];
   return lines.map(([label, text]) => `  ${label.padEnd(9)}${text}`);

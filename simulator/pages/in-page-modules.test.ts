@@ -13,7 +13,7 @@ import { COOKIE_DOMAIN } from '../server/simulator-hosts.js';
 import { startSimulator, type RunningSimulator } from '../start-simulator.js';
 
 const NOT_LOADED = 'has not been loaded yet for context';
-const MODULES = ['N/query', 'N/runtime', 'N/log', 'N/url', 'N/record'];
+const MODULES = ['N/query', 'N/search', 'N/runtime', 'N/log', 'N/url', 'N/record'];
 
 const PROBE = `(() => {
   const query = require('N/query');
@@ -43,7 +43,9 @@ const PROBE = `(() => {
   });
 })()`;
 
-const SYNC_REQUIRE = `(() => { try { require('N/query'); return 'loaded'; } catch (e) { return e.message; } })()`;
+// 'loaded' once every one of the modules is: they arrive one by one, so one says nothing of the others.
+const syncRequire = (modules: readonly string[]) =>
+  `(() => { try { ${JSON.stringify(modules)}.forEach((m) => require(m)); return 'loaded'; } catch (e) { return e.message; } })()`;
 
 const browserFound = (() => {
   try {
@@ -74,8 +76,8 @@ describe.skipIf(!browserFound)('in a real page', () => {
   });
 
   /** Polls the synchronous require until N/query has loaded, as a caller of the page would. */
-  async function untilLoaded(): Promise<void> {
-    for (let attempt = 0; (await page.evaluate(SYNC_REQUIRE)) !== 'loaded'; attempt++) {
+  async function untilLoaded(modules: readonly string[] = MODULES): Promise<void> {
+    for (let attempt = 0; (await page.evaluate(syncRequire(modules))) !== 'loaded'; attempt++) {
       expect(attempt).toBeLessThan(100);
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
@@ -109,9 +111,9 @@ describe.skipIf(!browserFound)('in a real page', () => {
   it('loads the modules only after the delay, then runs them against the session', async () => {
     sim.faults.update({ moduleLoadDelayMs: 600 });
     await page.load('https://1234567.app.nssim.test/app/setup/country.nl?id=US');
-    expect(await page.evaluate(SYNC_REQUIRE)).toContain(NOT_LOADED);
+    expect(await page.evaluate(syncRequire(MODULES))).toContain(NOT_LOADED);
     await page.evaluate(`require(${JSON.stringify(MODULES)}, function () {}); undefined`);
-    expect(await page.evaluate(SYNC_REQUIRE)).toContain(NOT_LOADED);
+    expect(await page.evaluate(syncRequire(MODULES))).toContain(NOT_LOADED);
 
     await untilLoaded();
 
@@ -157,6 +159,73 @@ describe.skipIf(!browserFound)('in a real page', () => {
     });
   });
 
+  it('runs saved and built searches through N/search, as the equivalent SuiteQL selects', async () => {
+    const outcome = await page.evaluate(`(() => {
+      const search = require('N/search');
+      const query = require('N/query');
+      const ids = (q) => query.runSuiteQL({ query: q }).results.map((r) => String(r.values[0]));
+      const failure = (run) => { try { run(); return 'ran'; } catch (e) { return e.name + ': ' + e.message; } };
+
+      const customers = search.load({ id: '101' });
+      customers.filters.push(search.createFilter({ name: 'companyname', operator: search.Operator.STARTSWITH, values: 'Alpine' }));
+      const alpine = customers.runPaged({ pageSize: 1000 }).fetch({ index: 0 }).data;
+
+      const byRep = search.load({ id: 'customsearch_tp_customers' });
+      byRep.columns = [
+        search.createColumn({ name: 'salesrep', summary: search.Summary.GROUP, sort: search.Sort.DESC }),
+        search.createColumn({ name: 'internalid', summary: 'count' }),
+      ];
+      const grouped = byRep.runPaged({ pageSize: 5 }).fetch({ index: 0 }).data[0];
+
+      const all = search.load({ id: 103 }).runPaged({ pageSize: 1000 });
+      const last = all.fetch({ index: all.pageRanges.length - 1 }).data;
+      const orders = search.load({ id: 102 });
+      const order = orders.runPaged({ pageSize: 5 }).fetch({ index: 0 }).data[0];
+      const built = search.create({
+        type: search.Type.CUSTOMER,
+        filters: [['internalid', 'anyof', '2', '3'], 'and', ['isinactive', 'is', 'F']],
+        columns: ['entityid', search.createColumn({ name: 'formulatext', formula: "UPPER({companyname})", label: 'Shout' })],
+      }).run().getRange({ start: 0, end: 10 });
+      return JSON.stringify({
+        alpine: alpine.map((r) => r.id),
+        alpineExpected: ids("SELECT id FROM customer WHERE isinactive = 'F' AND companyname LIKE 'Alpine%' ORDER BY id"),
+        alpineRow: [alpine[0].recordType, alpine[0].getValue(customers.columns[1]), alpine[0].getValue('companyname'), alpine[0].getText('email')],
+        grouped: [grouped.id, grouped.getText(byRep.columns[0]), grouped.getValue({ name: 'internalid', summary: 'COUNT' })],
+        groupedExpected: query.runSuiteQL({ query: "SELECT e.entityid, COUNT(c.id) FROM customer c JOIN employee e ON e.id = c.salesrep WHERE c.isinactive = 'F' GROUP BY e.entityid, c.salesrep ORDER BY c.salesrep DESC" }).results[0].values.map(String),
+        all: [all.count, all.pageRanges.length, last.length, last[last.length - 1].id],
+        none: search.load({ id: 'customsearch_tp_none' }).runPaged({ pageSize: 1000 }).pageRanges.length,
+        order: [order.recordType, order.getText('entity'), order.getValue({ name: 'email', join: 'customer' }) !== ''],
+        built: built.map((r) => [r.getValue('entityid'), r.getValue(built[0].columns[1])]),
+        lookup: search.lookupFields({ type: 'customer', id: 2, columns: ['companyname', 'salesrep'] }),
+        errors: [
+          failure(() => search.load({ id: 'customsearch_nope' })),
+          failure(() => search.create({ type: 'customer', columns: ['nosuchfield'] }).runPaged({ pageSize: 5 })),
+          failure(() => search.create({ type: 'customer', filters: [['email', 'resembles', 'x']] }).runPaged({ pageSize: 5 })),
+          failure(() => search.create({ type: 'customer', filters: [['nosuchfield', 'is', 'x']] }).runPaged({ pageSize: 5 })),
+        ],
+      });
+    })()`);
+    const result = JSON.parse(outcome as string);
+    expect(result.alpine).toEqual(result.alpineExpected);
+    expect(result.alpine.length).toBeGreaterThan(0);
+    expect(result.alpineRow).toEqual(['customer', expect.stringMatching(/^Alpine/), expect.stringMatching(/^Alpine/), null]);
+    expect(result.grouped).toEqual([null, ...result.groupedExpected]);
+    expect(result.all).toEqual([600_000, 600, 1000, '600000']);
+    expect(result.none).toBe(0);
+    expect(result.order).toEqual(['salesorder', expect.any(String), true]);
+    expect(result.built).toEqual([
+      ['C0002', 'BIRCH SUPPLY'],
+      ['C0003', 'CEDAR SUPPLY'],
+    ]);
+    expect(result.lookup).toEqual({ companyname: 'Birch Supply', salesrep: [{ value: expect.any(String), text: expect.any(String) }] });
+    expect(result.errors).toEqual([
+      'INVALID_SEARCH: That search or mass update does not exist.',
+      'SSS_INVALID_SRCH_COL: An nlobjSearchColumn contains an invalid column, or is not in proper syntax: nosuchfield.',
+      'SSS_INVALID_SRCH_OPERATOR: An nlobjSearchFilter contains an invalid operator, or is not in proper syntax: resembles.',
+      'SSS_INVALID_SRCH_FILTER: An nlobjSearchFilter contains invalid search criteria: nosuchfield.',
+    ]);
+  });
+
   it('switches role from the page menu, which posts to the login host with the session cookie', async () => {
     await navigateBy(
       page,
@@ -167,10 +236,28 @@ describe.skipIf(!browserFound)('in a real page', () => {
     expect(await page.evaluate('[nlapiGetContext().getCompany(), nlapiGetContext().getRole()]')).toEqual(['1234567_SB1', String(LIMITED_ROLE_ID)]);
   });
 
+  it("refuses a search on a record type the session's role may not view", async () => {
+    await page.evaluate(`require(['N/search'], function () {}); undefined`);
+    const ready = `(() => { try { require('N/search'); return true; } catch (e) { return false; } })()`;
+    for (let attempt = 0; (await page.evaluate(ready)) !== true; attempt++) {
+      expect(attempt).toBeLessThan(100);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    const outcome = await page.evaluate(`(() => {
+      const search = require('N/search');
+      const run = (id) => { try { return search.load({ id: id }).runPaged({ pageSize: 5 }).count; } catch (e) { return e.name + ': ' + e.message; } };
+      return [run('customsearch_tp_vendors'), typeof run(101)];
+    })()`);
+    expect(outcome).toEqual([
+      "INSUFFICIENT_PERMISSION: Permission Violation: You need the 'Vendors' permission to access this page. Please contact your account administrator.",
+      'number',
+    ]);
+  });
+
   it('fails a module call once the session has expired', async () => {
     sim.faults.expireAllSessions();
     await page.evaluate(`require(['N/query'], function () {}); undefined`);
-    await untilLoaded();
+    await untilLoaded(['N/query']);
     const outcome = await page.evaluate(
       `(() => { try { require('N/query').runSuiteQL({ query: 'SELECT 1 FROM customer' }); return 'ran'; } catch (e) { return e.name; } })()`,
     );

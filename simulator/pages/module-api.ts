@@ -1,8 +1,12 @@
-// The simulator's side of the page modules' calls: SuiteQL, record loads and field lookups, each run
+// The simulator's side of the page modules' calls: SuiteQL, searches, record loads and field lookups, each run
 // for the session's role. Failures come back as NetSuite's error name and message.
 import type { SqlValue } from 'sql.js';
 import { permissionLevel } from '../fixtures/demo-directory.js';
 import { TRANSACTION_TYPE_LABELS } from '../fixtures/data-set.js';
+import { SearchError } from '../search/search-errors.js';
+import { SearchRunner } from '../search/search-runner.js';
+import type { SearchDefinition } from '../search/search-query.js';
+import type { SearchColumnDef, SearchFilterDef } from '../fixtures/saved-searches.js';
 import { SuiteQLError } from '../suiteql/suiteql-errors.js';
 import type { RecordTable, SuiteQLEngine, SuiteQLResult } from '../suiteql/suiteql-engine.js';
 
@@ -60,8 +64,21 @@ function missing(name: string): ModuleCallError {
   return new ModuleCallError('SSS_MISSING_REQD_ARGUMENT', `Missing a required argument: ${name}`);
 }
 
+function searchDefinition(args: Record<string, unknown>): SearchDefinition {
+  if (typeof args.type !== 'string' || args.type === '') throw missing('type');
+  if (!Array.isArray(args.filters) || !Array.isArray(args.columns)) {
+    throw new ModuleCallError('SSS_INVALID_TYPE_ARG', 'Invalid search: filters and columns must be arrays.');
+  }
+  // The query builder checks every member's type and name.
+  return { type: args.type, filters: args.filters.map(argsObject) as unknown as SearchFilterDef[], columns: args.columns.map(argsObject) as unknown as SearchColumnDef[] };
+}
+
 export class ModuleApi {
-  constructor(private readonly engine: SuiteQLEngine) {}
+  private readonly search: SearchRunner;
+
+  constructor(private readonly engine: SuiteQLEngine) {
+    this.search = new SearchRunner(engine);
+  }
 
   /**
    * Answers one call of a page module for a role: failures NetSuite would report become error
@@ -71,7 +88,7 @@ export class ModuleApi {
     try {
       return { ok: true, value: await this.dispatch(method, argsObject(args), roleId, signal) };
     } catch (error) {
-      if (error instanceof ModuleCallError || error instanceof SuiteQLError) {
+      if (error instanceof ModuleCallError || error instanceof SuiteQLError || error instanceof SearchError) {
         return { ok: false, error: { name: error.code, message: error.message } };
       }
       throw error;
@@ -86,6 +103,17 @@ export class ModuleApi {
         return this.loadRecord(args.type, args.id, roleId, signal);
       case 'lookupFields':
         return this.lookupFields(args, roleId, signal);
+      case 'search.load':
+        return this.search.load(args.id);
+      case 'search.count':
+        return this.search.count(searchDefinition(args), roleId, signal);
+      case 'search.page':
+        return this.search.page(searchDefinition(args), Number(args.start), Number(args.size), roleId, signal);
+      case 'search.lookupFields': {
+        const columns = Array.isArray(args.columns) ? args.columns.map(String) : typeof args.columns === 'string' ? [args.columns] : null;
+        if (!columns) throw missing('columns');
+        return this.search.lookupFields(args.type, args.id, columns, roleId, signal);
+      }
       default:
         throw new ModuleCallError('SSS_INVALID_API_USAGE', `Unknown module method: ${method}`);
     }

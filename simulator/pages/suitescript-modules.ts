@@ -1,5 +1,6 @@
 // The SuiteScript 2.x modules the simulator serves to its pages, as AMD module files.
 // Each runs in the page on top of the page API script's transport (see page-api-script.ts).
+import { SEARCH_MODULE } from './search-module.js';
 
 const QUERY = String.raw`define('N/query', ['N/internal/transport'], function (transport) {
   function Result(columns, values) {
@@ -189,6 +190,7 @@ const RECORD = String.raw`define('N/record', ['N/internal/transport'], function 
 /** Module sources by module name (the part after "N/"). */
 export const MODULE_SOURCES: ReadonlyMap<string, string> = new Map([
   ['query', QUERY],
+  ['search', SEARCH_MODULE],
   ['runtime', RUNTIME],
   ['log', LOG],
   ['url', URL_MODULE],

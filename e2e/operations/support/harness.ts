@@ -11,6 +11,7 @@ import { createNetSuiteDispatcher, createNetSuiteHttpClient } from '../../../mai
 import { netSuiteServiceFor } from '../../../main/netsuite/netsuite-service.js';
 import { SIMULATOR_NETSUITE_HOST } from '../../../main/netsuite/service-hosts.js';
 import { createRunSuiteQL, type RunSuiteQL } from '../../../main/operations/suiteql.js';
+import { createRunSavedSearch } from '../../../main/operations/saved-search.js';
 import { operationRoutes } from '../../../main/operations/operation-routes.js';
 import { createChromiumEngine, type ChromiumEngine } from '../../../main/platform/chromium/chromium-engine.js';
 import type { BrowserPage } from '../../../main/platform/engine.js';
@@ -110,6 +111,7 @@ export async function wireTallowpine(sim: SimulatorEndpoint): Promise<Tallowpine
         loadSettings: () => settings.loadSettings(),
         getNetSuiteCookies: () => SIMULATOR_SERVICE.cookies.getNetSuiteCookies(engine.cookies),
         runSuiteQL,
+        runSavedSearch: createRunSavedSearch(executor),
       }),
     },
     null,
