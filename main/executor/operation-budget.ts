@@ -3,6 +3,7 @@
 // requests. The signal's reason says why it aborted: ScriptTimeoutError when the time ran out,
 // OperationAbortedError when the caller went away.
 import { setTimeout as delay } from 'node:timers/promises';
+import { untilAborted } from '../../common/abortable.js';
 import { OperationAbortedError, ScriptTimeoutError } from './operation-errors.js';
 
 /** Waits ms milliseconds, or rejects as soon as signal aborts. */
@@ -79,18 +80,9 @@ export class OperationBudget {
    * take no signal of their own. The pending work is not stopped.
    */
   guard<T>(pending: Promise<T>): Promise<T> {
-    if (this.signal.aborted) {
-      pending.catch(() => undefined);
-      return Promise.reject(this.signal.reason as unknown);
-    }
-    return new Promise<T>((resolve, reject) => {
-      const spent = () => {
-        pending.catch(() => undefined);
-        reject(this.signal.reason as unknown);
-      };
-      this.signal.addEventListener('abort', spent, { once: true });
-      pending.then(resolve, reject).finally(() => this.signal.removeEventListener('abort', spent));
-    });
+    // A spent budget never looks at pending: its late failure must not go unhandled.
+    pending.catch(() => undefined);
+    return untilAborted(this.signal, () => pending);
   }
 
   /** Stops the budget's timer and lets go of the caller's signal. */

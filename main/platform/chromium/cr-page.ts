@@ -21,7 +21,7 @@ import {
   type Unsubscribe,
   type WaitOptions,
 } from '../engine.js';
-import { untilAborted } from './abortable.js';
+import { untilAborted } from '../../../common/abortable.js';
 import type { CdpSession } from './cdp-connection.js';
 import { DocumentGuard } from './document-guard.js';
 import { Emitter } from './emitter.js';

@@ -1,4 +1,4 @@
-// Waits of the adapter that end when the caller's AbortSignal aborts.
+// Waits that end when the caller's AbortSignal aborts, for the engine adapter and the executor alike.
 
 /**
  * Starts the work and settles as it does, or rejects with signal.reason as soon as signal aborts;
