@@ -228,6 +228,7 @@ describe('admin endpoint', () => {
     [{ requestLatencyMs: '5' }, /requestLatencyMs must be an integer/],
     [{ sessionLossResponse: 'maybe' }, /sessionLossResponse must be one of/],
     [{ suiteQLTimeLimitMs: 0 }, /suiteQLTimeLimitMs must be an integer from 1/],
+    [{ recordXmlPriming: 'yes' }, /recordXmlPriming must be true or false/],
     [{ colour: 'red' }, /Unknown setting\(s\): colour/],
   ])('refuses the change %j and keeps the switches', async (json, message) => {
     const reply = await admin(client(), '/faults', { method: 'PATCH', json });

@@ -8,12 +8,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, stopServer } from '../../main/http/server.js';
 import { fakeDeps } from '../../main/http/test-support/test-server.js';
 import { operationRoutes } from '../../main/operations/operation-routes.js';
+import { unusedOperationDeps } from '../../main/operations/test-support/unused-operation-deps.js';
 import { createChromiumEngine, type ChromiumEngine } from '../../main/platform/chromium/chromium-engine.js';
 import type { BrowserPage } from '../../main/platform/engine.js';
-
-const unused = async (): Promise<never> => {
-  throw new Error('not called');
-};
 
 let engine: ChromiumEngine;
 let dataDir: string;
@@ -22,7 +19,7 @@ let docsUrl: string;
 beforeAll(async () => {
   dataDir = await mkdtemp(join(tmpdir(), 'tallowpine-docs-'));
   engine = createChromiumEngine({ dataDir, headless: true });
-  const routes = operationRoutes({ runSuiteQL: unused, runSavedSearch: unused, loadSettings: unused, getNetSuiteCookies: unused });
+  const routes = operationRoutes(unusedOperationDeps());
   const { port } = await startServer(fakeDeps({ routes }), null);
   docsUrl = `http://127.0.0.1:${port}/docs`;
 });

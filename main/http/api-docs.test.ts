@@ -2,6 +2,7 @@ import SwaggerParser from '@apidevtools/swagger-parser';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { operationRoutes } from '../operations/operation-routes.js';
+import { unusedOperationDeps } from '../operations/test-support/unused-operation-deps.js';
 import { SUITEQL_BODY } from '../operations/suiteql-route.js';
 import { SAVED_SEARCH_BODY } from '../operations/saved-search-route.js';
 import { UNLISTED_PROPERTIES_NOTE } from './api-docs.js';
@@ -14,7 +15,7 @@ const unused = async (): Promise<never> => {
 
 let app: FastifyInstance;
 beforeAll(async () => {
-  const routes = operationRoutes({ runSuiteQL: unused, runSavedSearch: unused, loadSettings: unused, getNetSuiteCookies: unused });
+  const routes = operationRoutes(unusedOperationDeps());
   ({ app } = await testServer([...routes, exampleRoute(unused)]));
 });
 afterAll(() => app.close());

@@ -1,4 +1,4 @@
-// The application's own files: the built bridge scripts and control panel, and the icon.
+// The application's own files: the built bridge and operation scripts, the control panel, and the icon.
 import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
@@ -16,6 +16,8 @@ export interface AppFiles {
   /** The built control panel. */
   rendererDir: string;
   bridgeScript(name: 'control-panel-bridge' | 'menu-bar' | 'netsuite-bar' | 'netsuite-shortcuts'): Promise<string>;
+  /** A script that an operation runs in a hidden page (bundled from bridge/operations/). */
+  operationScript(name: string): Promise<string>;
   /** The application icon as PNG bytes; null (no icon) when the file does not exist. */
   loadAppIcon(): Promise<Uint8Array | null>;
 }
@@ -24,6 +26,7 @@ export function appFiles(root: string = findAppRoot()): AppFiles {
   return {
     rendererDir: join(root, 'dist', 'renderer'),
     bridgeScript: (name) => readFile(join(root, 'dist', 'bridge', `${name}.js`), 'utf8'),
+    operationScript: (name) => readFile(join(root, 'dist', 'bridge', 'operations', `${name}.js`), 'utf8'),
     loadAppIcon: async () => {
       try {
         return new Uint8Array(await readFile(join(root, 'build', 'icon.png')));

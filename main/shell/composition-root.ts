@@ -12,6 +12,7 @@ import { createNetSuiteWindows, type NetSuiteWindows } from '../netsuite/netsuit
 import { startHeartbeat } from '../netsuite/session-heartbeat.js';
 import { clearRolePermissionsCache, warmRolePermissions } from '../operations/role-permissions.js';
 import { operationRoutes } from '../operations/operation-routes.js';
+import { cachedPageScripts } from '../operations/page-scripts.js';
 import { createRunSuiteQL } from '../operations/suiteql.js';
 import { createRunSavedSearch } from '../operations/saved-search.js';
 import { createChromiumEngine, type ChromiumEngine } from '../platform/chromium/chromium-engine.js';
@@ -139,7 +140,14 @@ export async function startApp(context: StartContext, overrides: StartAppOverrid
     isDevBuild: () => devBuild,
     loadSettings: () => settings.loadSettings(),
     getNetSuiteCookies: netSuiteCookies,
-    routes: operationRoutes({ loadSettings: () => settings.loadSettings(), getNetSuiteCookies: netSuiteCookies, runSuiteQL, runSavedSearch }),
+    routes: operationRoutes({
+      executor,
+      pageScripts: cachedPageScripts((name) => files.operationScript(name)),
+      loadSettings: () => settings.loadSettings(),
+      getNetSuiteCookies: netSuiteCookies,
+      runSuiteQL,
+      runSavedSearch,
+    }),
   };
 
   const desktop = desktopServices(engine);

@@ -7,7 +7,14 @@ import { constantTimeEqual } from '../accounts/secrets.js';
 
 export const ADMIN_PREFIX = '/__nssim/admin';
 
-const SETTING_NAMES: readonly (keyof FaultSettings)[] = ['sessionLossResponse', 'moduleLoadDelayMs', 'requestLatencyMs', 'suiteQLTimeLimitMs'];
+const SETTING_NAMES: readonly (keyof FaultSettings)[] = [
+  'sessionLossResponse',
+  'moduleLoadDelayMs',
+  'requestLatencyMs',
+  'suiteQLTimeLimitMs',
+  'recordXmlPriming',
+  'catalogLatencyMs',
+];
 
 /** What the admin endpoint reports about SuiteQL at this moment. */
 export interface SuiteQLActivity {

@@ -15,6 +15,10 @@ export interface FaultSettings {
   requestLatencyMs: number;
   /** The longest one SuiteQL statement may run before it is stopped with NetSuite's time-out error. */
   suiteQLTimeLimitMs: number;
+  /** Whether a record's XML is reached only through the session-priming Suitelet. */
+  recordXmlPriming: boolean;
+  /** Added before every answer of the records catalog endpoint. */
+  catalogLatencyMs: number;
 }
 
 export const DEFAULT_FAULT_SETTINGS: FaultSettings = {
@@ -22,6 +26,8 @@ export const DEFAULT_FAULT_SETTINGS: FaultSettings = {
   moduleLoadDelayMs: 200,
   requestLatencyMs: 0,
   suiteQLTimeLimitMs: 60_000,
+  recordXmlPriming: false,
+  catalogLatencyMs: 0,
 };
 
 /** The longest delay a switch accepts: ten minutes. */
@@ -35,6 +41,11 @@ function checkDelay(name: string, value: number, min = 0): number {
   if (!Number.isInteger(value) || value < min || value > MAX_DELAY_MS) {
     throw new InvalidFaultSettingError(`${name} must be an integer from ${min} to ${MAX_DELAY_MS}, got ${String(value)}`);
   }
+  return value;
+}
+
+function checkFlag(name: string, value: unknown): boolean {
+  if (typeof value !== 'boolean') throw new InvalidFaultSettingError(`${name} must be true or false, got ${String(value)}`);
   return value;
 }
 
@@ -66,6 +77,14 @@ export class FaultSwitches {
     return this.settings.suiteQLTimeLimitMs;
   }
 
+  get recordXmlPriming(): boolean {
+    return this.settings.recordXmlPriming;
+  }
+
+  get catalogLatencyMs(): number {
+    return this.settings.catalogLatencyMs;
+  }
+
   /** Whether the next page load will fail. */
   get pageLoadFailureArmed(): boolean {
     return this.armedPageLoadFailure;
@@ -85,6 +104,8 @@ export class FaultSwitches {
     if (change.moduleLoadDelayMs !== undefined) next.moduleLoadDelayMs = checkDelay('moduleLoadDelayMs', change.moduleLoadDelayMs);
     if (change.requestLatencyMs !== undefined) next.requestLatencyMs = checkDelay('requestLatencyMs', change.requestLatencyMs);
     if (change.suiteQLTimeLimitMs !== undefined) next.suiteQLTimeLimitMs = checkDelay('suiteQLTimeLimitMs', change.suiteQLTimeLimitMs, 1);
+    if (change.recordXmlPriming !== undefined) next.recordXmlPriming = checkFlag('recordXmlPriming', change.recordXmlPriming);
+    if (change.catalogLatencyMs !== undefined) next.catalogLatencyMs = checkDelay('catalogLatencyMs', change.catalogLatencyMs);
     this.settings = next;
     return this.current();
   }

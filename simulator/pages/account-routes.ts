@@ -2,7 +2,6 @@
 // modules, and the endpoint the modules call.
 import { setTimeout as delay } from 'node:timers/promises';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { permissionLevel, type SimAccount } from '../fixtures/demo-directory.js';
 import {
   COUNTRY_PATH,
   HOME_PATH,
@@ -16,23 +15,12 @@ import {
   permissionPage,
   permissionRedirectPath,
   recordMissingPage,
-  type PagePermission,
 } from './account-pages.js';
-import type { FaultSwitches } from '../faults/fault-switches.js';
-import type { ModuleApi } from './module-api.js';
+import { isForbidden, sessionOfPage, type AccountRouteDeps } from './page-session.js';
 import { MODULE_API_PATH, MODULE_BASE_PATH, PAGE_API_PATH } from './page-context.js';
 import { PAGE_API_SCRIPT } from './page-api-script.js';
-import type { PageRouteHooks } from '../faults/page-faults.js';
-import { accountOf, activeSessionFor, onlyOn } from '../server/request-site.js';
-import type { ActiveSession, SessionStore } from '../accounts/sessions.js';
+import { accountOf, activeSessionFor } from '../server/request-site.js';
 import { MODULE_SOURCES } from './suitescript-modules.js';
-
-export interface AccountRouteDeps {
-  sessions: SessionStore;
-  faults: FaultSwitches;
-  moduleApi: ModuleApi;
-  pages: PageRouteHooks;
-}
 
 const HTML = 'text/html; charset=utf-8';
 
@@ -57,30 +45,7 @@ type Query = Record<string, string | undefined>;
 
 export function registerAccountRoutes(app: FastifyInstance, deps: AccountRouteDeps): void {
   const { sessions, faults, moduleApi, pages } = deps;
-  app.addHook('onRequest', onlyOn('account'));
-
-  /** The account and session of a page request, or null once the session-loss answer is on its way. */
-  function pageSession(request: FastifyRequest, reply: FastifyReply): { account: SimAccount; session: ActiveSession } | null {
-    const account = accountOf(request)!;
-    const session = activeSessionFor(request, sessions, account);
-    if (session) return { account, session };
-    switch (faults.sessionLossResponse) {
-      case 'login-redirect':
-        reply.redirect(LOGIN_LANDING_PATH, 302);
-        break;
-      case 'card-redirect':
-        reply.redirect(`${HOME_PATH}?sc=login`, 302);
-        break;
-      case 'unauthorized':
-        reply.code(401).type(HTML).send(loginLandingPage(account));
-        break;
-    }
-    return null;
-  }
-
-  function forbidden(session: ActiveSession, permission: PagePermission | undefined): boolean {
-    return permission !== undefined && permissionLevel(session.roleId, permission.permkey) === 0;
-  }
+  const pageSession = (request: FastifyRequest, reply: FastifyReply) => sessionOfPage(request, reply, deps);
 
   const page = { onRequest: pages.onPageRequest };
 
@@ -99,7 +64,7 @@ export function registerAccountRoutes(app: FastifyInstance, deps: AccountRouteDe
   app.get(COUNTRY_PATH, page, async (request, reply) => {
     const found = pageSession(request, reply);
     if (!found) return reply;
-    if (forbidden(found.session, SET_UP_COMPANY_PERMISSION)) return reply.redirect(permissionRedirectPath(SET_UP_COMPANY_PERMISSION), 302);
+    if (isForbidden(found.session, SET_UP_COMPANY_PERMISSION)) return reply.redirect(permissionRedirectPath(SET_UP_COMPANY_PERMISSION), 302);
     const html = countryPage(found.account, found.session, (request.query as Query).id ?? '');
     if (html === null) return reply.code(404).type(HTML).send(recordMissingPage(found.account, found.session));
     return reply.type(HTML).send(html);

@@ -2,7 +2,7 @@
 // with the request latency switch and a logged 404 for anything else.
 import { setTimeout as delay } from 'node:timers/promises';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { registerAccountRoutes } from '../pages/account-routes.js';
+import { registerAccountHost } from './account-host.js';
 import { ADMIN_PREFIX, registerAdminRoutes, type SuiteQLActivity } from '../faults/admin-routes.js';
 import type { FaultSwitches } from '../faults/fault-switches.js';
 import { escapeHtml } from '../../common/escape-html.js';
@@ -70,7 +70,7 @@ export function buildSimulatorApp(deps: SimulatorAppDeps): FastifyInstance {
 
   const pages = pageRouteHooks(faults, app.server);
   void app.register(async (scope) => registerLoginRoutes(scope, sessions, pages));
-  void app.register(async (scope) => registerAccountRoutes(scope, { sessions, faults, moduleApi, pages }));
+  registerAccountHost(app, { sessions, faults, moduleApi, pages, log });
   void app.register(async (scope) => registerAdminRoutes(scope, { faults, adminToken: deps.adminToken, suiteQLActivity: deps.suiteQLActivity }));
   return app;
 }

@@ -13,6 +13,8 @@ import { SIMULATOR_NETSUITE_HOST } from '../../../main/netsuite/service-hosts.js
 import { createRunSuiteQL, type RunSuiteQL } from '../../../main/operations/suiteql.js';
 import { createRunSavedSearch } from '../../../main/operations/saved-search.js';
 import { operationRoutes } from '../../../main/operations/operation-routes.js';
+import { cachedPageScripts } from '../../../main/operations/page-scripts.js';
+import { appFiles } from '../../../main/shell/app-files.js';
 import { createChromiumEngine, type ChromiumEngine } from '../../../main/platform/chromium/chromium-engine.js';
 import type { BrowserPage } from '../../../main/platform/engine.js';
 import { SettingsStore } from '../../../main/state/settings-store.js';
@@ -93,6 +95,7 @@ export async function wireTallowpine(sim: SimulatorEndpoint): Promise<Tallowpine
     devBuild: false,
     loadSettings: () => settings.loadSettings(),
   });
+  const files = appFiles();
   const suiteQLCalls: string[] = [];
   const run = createRunSuiteQL(executor);
   const runSuiteQL: RunSuiteQL = (options) => {
@@ -108,6 +111,8 @@ export async function wireTallowpine(sim: SimulatorEndpoint): Promise<Tallowpine
       loadSettings: () => settings.loadSettings(),
       getNetSuiteCookies: () => SIMULATOR_SERVICE.cookies.getNetSuiteCookies(engine.cookies),
       routes: operationRoutes({
+        executor,
+        pageScripts: cachedPageScripts((name) => files.operationScript(name)),
         loadSettings: () => settings.loadSettings(),
         getNetSuiteCookies: () => SIMULATOR_SERVICE.cookies.getNetSuiteCookies(engine.cookies),
         runSuiteQL,
