@@ -6,6 +6,7 @@ import type { FaultSwitches } from '../faults/fault-switches.js';
 import type { PageRouteHooks } from '../faults/page-faults.js';
 import { permissionLevel, type SimAccount } from '../fixtures/demo-directory.js';
 import { accountOf, activeSessionFor } from '../server/request-site.js';
+import { accountOrigin } from '../server/simulator-hosts.js';
 import { HOME_PATH, LOGIN_LANDING_PATH, loginLandingPage, type PagePermission } from './account-pages.js';
 import type { ModuleApi } from './module-api.js';
 
@@ -20,27 +21,39 @@ export interface AccountRouteDeps {
 
 const HTML = 'text/html; charset=utf-8';
 
+export interface SessionLossOptions {
+  /**
+   * Whether a redirect names the account's origin. Pages redirect to a relative location, as NetSuite's
+   * pages do; its data endpoints (RESTlets, the records catalog) send an absolute one.
+   */
+  absoluteRedirect?: boolean;
+}
+
 /** The account and session of a page request, or null once the session-loss answer is on its way. */
 export function sessionOfPage(
   request: FastifyRequest,
   reply: FastifyReply,
-  { sessions, faults }: Pick<AccountRouteDeps, 'sessions' | 'faults'>,
+  deps: Pick<AccountRouteDeps, 'sessions' | 'faults'>,
+  options: SessionLossOptions = {},
 ): { account: SimAccount; session: ActiveSession } | null {
   const account = accountOf(request)!;
-  const session = activeSessionFor(request, sessions, account);
+  const session = activeSessionFor(request, deps.sessions, account);
   if (session) return { account, session };
+  sendSessionLoss(reply, account, deps.faults, options);
+  return null;
+}
+
+/** NetSuite's answer to a request without a valid session, as the `sessionLossResponse` switch sets it. */
+export function sendSessionLoss(reply: FastifyReply, account: SimAccount, faults: FaultSwitches, { absoluteRedirect = false }: SessionLossOptions = {}): FastifyReply {
+  const base = absoluteRedirect ? accountOrigin(account.id) : '';
   switch (faults.sessionLossResponse) {
     case 'login-redirect':
-      reply.redirect(LOGIN_LANDING_PATH, 302);
-      break;
+      return reply.redirect(`${base}${LOGIN_LANDING_PATH}`, 302);
     case 'card-redirect':
-      reply.redirect(`${HOME_PATH}?sc=login`, 302);
-      break;
+      return reply.redirect(`${base}${HOME_PATH}?sc=login`, 302);
     case 'unauthorized':
-      reply.code(401).type(HTML).send(loginLandingPage(account));
-      break;
+      return reply.code(401).type(HTML).send(loginLandingPage(account));
   }
-  return null;
 }
 
 /** Whether the session's role lacks the permission that a page needs. */
