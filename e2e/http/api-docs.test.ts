@@ -45,7 +45,7 @@ describe('GET /docs in the browser', () => {
     const page = await engine.openHiddenPage();
     try {
       await page.load(docsUrl);
-      await until(page, `document.querySelectorAll('.opblock').length === 5`);
+      await until(page, `document.querySelectorAll('.opblock').length === 7`);
       const operations = await page.evaluate(
         `[...document.querySelectorAll('.opblock-summary-path')].map((e) => e.getAttribute('data-path'))`,
       );
