@@ -45,6 +45,7 @@ const defaultLog = (line: string) => process.stderr.write(`[nssim] ${line}\n`);
 
 export async function startSimulator(options: SimulatorOptions = {}): Promise<RunningSimulator> {
   const started = performance.now();
+  const log = options.log ?? defaultLog;
   const sessions = new SessionStore();
   const faults = new FaultSwitches(sessions, options.faults);
   const [certificate, engine] = await Promise.all([
@@ -57,10 +58,10 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
     certificatePem: certificate.certificatePem,
     sessions,
     faults,
-    moduleApi: new ModuleApi(engine),
+    moduleApi: new ModuleApi(engine, log),
     adminToken,
     suiteQLActivity: () => ({ running: engine.running }),
-    log: options.log ?? defaultLog,
+    log,
   });
   try {
     await app.listen({ host: '127.0.0.1', port: options.port ?? 0 });
