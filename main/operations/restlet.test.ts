@@ -24,8 +24,8 @@ const IDS = { scriptId: 501, deploymentId: 'customdeploy_tp_echo' };
 
 describe('sanitizeHeaders', () => {
   it('drops the session and transport headers in any letter case, and values that are not text, keeping the rest in order', () => {
-    const headers = { 'X-One': '1', COOKIE: 'a', Authorization: 'b', host: 'c', Origin: 'd', rEfErEr: 'e', 'Content-Length': '9', 'x-num': 5, accept: 'text/plain', 'x-two': '' };
-    expect(Object.entries(sanitizeHeaders(headers))).toEqual([['X-One', '1'], ['accept', 'text/plain'], ['x-two', '']]);
+    const headers = { 'X-One': 'caf\u00e9', COOKIE: 'a', Authorization: 'b', host: 'c', Origin: 'd', rEfErEr: 'e', 'Content-Length': '9', 'x-num': 5, accept: 'text/plain', 'x-two': '' };
+    expect(Object.entries(sanitizeHeaders(headers))).toEqual([['X-One', 'caf\u00e9'], ['accept', 'text/plain'], ['x-two', '']]);
     expect(sanitizeHeaders(undefined)).toEqual({});
   });
 });
@@ -47,9 +47,9 @@ describe('invokeRestlet', () => {
 
   it('builds the address with the query parameters and sends only the caller headers it may', async () => {
     const { invoke, sent } = restletAnswering('{}');
-    await invoke({ ...IDS, queryParams: { deploy: 2, page: 3, all: true }, headers: { Cookie: 'x', 'X-Trace': 't' } });
+    await invoke({ ...IDS, queryParams: { deploy: 2, page: 3, all: true }, headers: { Cookie: 'x', 'X-Trace': 't', 'X-Note': 'caf\u00e9\tau lait' } });
     expect(sent[0].url('1234567', urls)).toBe('https://1234567.app.netsuite.com/app/site/hosting/restlet.nl?script=501&deploy=2&page=3&all=true');
-    expect(sent[0].headers).toEqual({ 'X-Trace': 't' });
+    expect(sent[0].headers).toEqual({ 'X-Trace': 't', 'X-Note': 'caf\u00e9\tau lait' });
     expect(sent[0].upstreamError(500, 'boom')).toEqual(new RestletUpstreamError(500, 'boom'));
     expect(sent[0].upstreamError(500, 'boom').message).toBe('NetSuite RESTlet returned 500');
   });
@@ -68,7 +68,10 @@ describe('invokeRestlet', () => {
     [{ scriptId: '  ', deploymentId: 1 }, 'invokeRestlet: scriptId must be a non-empty string or number'],
     [{ scriptId: 1, deploymentId: '' }, 'invokeRestlet: deploymentId must be a non-empty string or number'],
     [{ scriptId: null, deploymentId: 1 }, 'invokeRestlet: scriptId must be a non-empty string or number'],
-  ])('refuses the identifiers %j before sending anything', async (ids, message) => {
+    [{ ...IDS, headers: { 'X Trace': 'a' } }, 'invokeRestlet: header "X Trace" must have a valid HTTP header name and a value of Latin-1 characters without line breaks'],
+    [{ ...IDS, headers: { 'X-Trace': 'a\r\nCookie: forged' } }, 'invokeRestlet: header "X-Trace" must have a valid HTTP header name and a value of Latin-1 characters without line breaks'],
+    [{ ...IDS, headers: { 'X-Note': 'caf\u00e9 \u2014 ok?' } }, 'invokeRestlet: header "X-Note" must have a valid HTTP header name and a value of Latin-1 characters without line breaks'],
+  ])('refuses %j before sending anything', async (ids, message) => {
     const { invoke, sent } = restletAnswering('{}');
     await expect(invoke(ids as unknown as RestletOptions)).rejects.toEqual(new InvalidArgumentError(message));
     expect(sent).toEqual([]);

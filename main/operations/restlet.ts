@@ -57,6 +57,21 @@ export function sanitizeHeaders(headers: Readonly<Record<string, unknown>> | und
   return kept;
 }
 
+const HEADER_NAME = /^[!#$%&'*+\-.^_`|~0-9A-Za-z]+$/;
+// One byte a character, and no line break or NUL, which would end or split the header.
+const HEADER_VALUE = /^[^\r\n\0\u0100-\uffff]*$/;
+
+/** Refuses a header that could not go out as it is, rather than report it as a failed call. */
+function checkHeaders(headers: Readonly<Record<string, string>>): void {
+  for (const [name, value] of Object.entries(headers)) {
+    if (!HEADER_NAME.test(name) || !HEADER_VALUE.test(value)) {
+      throw new InvalidArgumentError(
+        `invokeRestlet: header ${JSON.stringify(name)} must have a valid HTTP header name and a value of Latin-1 characters without line breaks`,
+      );
+    }
+  }
+}
+
 function checkIdentifier(value: unknown, name: string): asserts value is string | number {
   if (typeof value === 'number' || (typeof value === 'string' && value.trim() !== '')) return;
   throw new InvalidArgumentError(`invokeRestlet: ${name} must be a non-empty string or number`);
@@ -76,13 +91,15 @@ export function createInvokeRestlet(executor: Executor): InvokeRestlet {
   return async function invokeRestlet({ scriptId, deploymentId, method = 'POST', payload, queryParams, headers, timeoutMs = DEFAULT_TIMEOUT_MS, signal }) {
     checkIdentifier(scriptId, 'scriptId');
     checkIdentifier(deploymentId, 'deploymentId');
+    const callerHeaders = sanitizeHeaders(headers);
+    checkHeaders(callerHeaders);
     const sendsBody = payload !== undefined && method !== 'GET' && method !== 'DELETE';
     // Without a redirect handler, every redirect raises: what comes back is an answer.
     const answer = (await withBudget({ timeoutMs, signal }, (budget) =>
       executor.sendDirectRequest({
         method,
         url: (accountId, urls) => urls.buildRestletUrl({ accountId, scriptId, deploymentId, queryParams }),
-        headers: sanitizeHeaders(headers),
+        headers: callerHeaders,
         accept: 'application/json',
         body: sendsBody ? JSON.stringify(payload) : undefined,
         budget,
