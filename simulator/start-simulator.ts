@@ -15,7 +15,7 @@ export interface SimulatorOptions {
   port?: number;
   /** Initial fault settings; the rest keep their defaults. */
   faults?: Partial<FaultSettings>;
-  /** Where the simulator reports unknown paths and internal errors; default: standard error. */
+  /** Where the simulator reports unknown paths, internal errors and scripts' N/log entries; default: standard error. */
   log?: (line: string) => void;
   /** Worker threads that run SuiteQL side by side; default 2. */
   sqlWorkers?: number;
