@@ -15,7 +15,7 @@ export interface SimulatorOptions {
   port?: number;
   /** Initial fault settings; the rest keep their defaults. */
   faults?: Partial<FaultSettings>;
-  /** Where the simulator reports unknown paths and internal errors; default: standard error. */
+  /** Where the simulator reports unknown paths, internal errors and scripts' N/log entries; default: standard error. */
   log?: (line: string) => void;
   /** Worker threads that run SuiteQL side by side; default 2. */
   sqlWorkers?: number;
@@ -45,6 +45,7 @@ const defaultLog = (line: string) => process.stderr.write(`[nssim] ${line}\n`);
 
 export async function startSimulator(options: SimulatorOptions = {}): Promise<RunningSimulator> {
   const started = performance.now();
+  const log = options.log ?? defaultLog;
   const sessions = new SessionStore();
   const faults = new FaultSwitches(sessions, options.faults);
   const [certificate, engine] = await Promise.all([
@@ -57,10 +58,10 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
     certificatePem: certificate.certificatePem,
     sessions,
     faults,
-    moduleApi: new ModuleApi(engine),
+    moduleApi: new ModuleApi(engine, log),
     adminToken,
     suiteQLActivity: () => ({ running: engine.running }),
-    log: options.log ?? defaultLog,
+    log,
   });
   try {
     await app.listen({ host: '127.0.0.1', port: options.port ?? 0 });

@@ -4,6 +4,7 @@
 import type { AppSettings } from '../../common/settings.js';
 import type { NetSuiteHttpClient, NetSuiteResponse } from '../netsuite/netsuite-http.js';
 import type { NetSuiteService } from '../netsuite/netsuite-service.js';
+import type { NetSuiteUrls } from '../netsuite/netsuite-urls.js';
 import { classifyResponse } from '../netsuite/session-classification.js';
 import type { CookieStore } from '../platform/engine.js';
 import { asOperationError } from './engine-failures.js';
@@ -21,8 +22,8 @@ export type DirectRequestMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
 export interface DirectRequest {
   method?: DirectRequestMethod;
-  /** The address, built for the configured (normalised) account ID. */
-  url(accountId: string): string;
+  /** The address, built for the configured (normalised) account ID with the service's URL rules. */
+  url(accountId: string, urls: NetSuiteUrls): string;
   /** The caller's headers, already filtered; the session's own headers follow them. */
   headers?: Readonly<Record<string, string>>;
   /** The Accept header the operation asks NetSuite for. */
@@ -75,7 +76,7 @@ async function send(deps: DirectRequestDeps, request: DirectRequest): Promise<Di
   const cookie = await budget.guard(deps.service.cookies.getNetSuiteCookieHeader(deps.cookieStore));
   if (cookie === '') throw new NoSessionError();
 
-  const url = request.url(accountId);
+  const url = request.url(accountId, deps.service.urls);
   const origin = deps.service.urls.buildAccountUrl(accountId).replace(/\/$/, '');
   const headers: Record<string, string> = { ...request.headers, Cookie: cookie, Accept: request.accept, Origin: origin, Referer: `${origin}/` };
   if (request.body !== undefined) headers['Content-Type'] = 'application/json';

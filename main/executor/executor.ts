@@ -20,8 +20,8 @@ export interface ExecutorDeps extends HiddenWindowDeps, DirectRequestDeps {
 export interface PageScriptRun {
   /** A NetSuite page to run on instead of the configured script host page. */
   url?: string;
-  /** The module loader evaluated once before the script. */
-  loader: string;
+  /** The module loader evaluated once before the script; none for a script that asks for no module. */
+  loader?: string;
   /** The rendered in-page script. */
   script: string;
   /** The whole operation's budget, window and page load included; `DEFAULT_TIMEOUT_MS` when absent. */
@@ -68,7 +68,7 @@ export function createExecutor(deps: ExecutorDeps): Executor {
     withBudget({ timeoutMs, signal }, async (budget) => {
       const pageUrl = await scriptHostPage(url, budget);
       const { value: envelope, navigatedUrl } = await withWindow({ url: pageUrl, budget }, async (page) => {
-        await evaluateWithBudget(page, loader, budget);
+        if (loader !== undefined) await evaluateWithBudget(page, loader, budget);
         return runScriptWithRetry(page, script, { budget });
       });
       if (!envelope.ok) {

@@ -6,7 +6,10 @@ import { isUnderCookieDomain, type NetSuiteHost } from './service-hosts.js';
 
 export class InvalidSafeUrlError extends Error {
   override readonly name = 'InvalidSafeUrlError';
-  constructor(url: unknown, cookieDomain: string) {
+  constructor(
+    readonly url: unknown,
+    readonly cookieDomain: string,
+  ) {
     super(`Invalid navigation URL: ${JSON.stringify(url)}. Must be an https://*${cookieDomain} URL.`);
   }
 }

@@ -3,7 +3,11 @@
 import type { Executor } from '../executor/executor.js';
 import type { RouteRegistrar } from '../http/route-conventions.js';
 import type { PageScripts } from './page-scripts.js';
+import { createInvokeRestlet } from './restlet.js';
+import { restletRoute } from './restlet-route.js';
 import { savedSearchRoute, type SavedSearchRouteDeps } from './saved-search-route.js';
+import { createRunScript } from './script.js';
+import { scriptRoute } from './script-route.js';
 import { sessionRoutes, type SessionRouteDeps } from './session-routes.js';
 import { suiteqlRoute, type SuiteQLRouteDeps } from './suiteql-route.js';
 
@@ -17,5 +21,11 @@ export interface OperationDeps {
 export type OperationRouteDeps = OperationDeps & SessionRouteDeps & SuiteQLRouteDeps & SavedSearchRouteDeps;
 
 export function operationRoutes(deps: OperationRouteDeps): RouteRegistrar[] {
-  return [sessionRoutes(deps), suiteqlRoute(deps), savedSearchRoute(deps)];
+  return [
+    sessionRoutes(deps),
+    suiteqlRoute(deps),
+    savedSearchRoute(deps),
+    restletRoute({ invokeRestlet: createInvokeRestlet(deps.executor) }),
+    scriptRoute({ runScript: createRunScript(deps.executor) }),
+  ];
 }

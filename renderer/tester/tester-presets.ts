@@ -50,7 +50,7 @@ export const PRESETS: readonly TesterPreset[] = [
   post(
     'restlet',
     '/restlet',
-    json({ scriptId: 'customscript_your_restlet', deploymentId: 'customdeploy_1', method: 'POST' }),
+    json({ scriptId: 'customscript_tp_echo', deploymentId: 'customdeploy_tp_echo', method: 'POST', payload: { hello: 'RESTlet' } }),
   ),
   post('script', '/script', SCRIPT_BODY, 'text/javascript'),
   post('report-info', '/report-info', json({ reportId: 286 })),

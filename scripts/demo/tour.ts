@@ -1,5 +1,6 @@
 // The demo's tour of the running API: real HTTP requests with the bearer secret, one progress line
 // each, and a compact summary of what they answered.
+import type { RestletResult } from '../../main/operations/restlet.js';
 import type { SavedSearchResult } from '../../main/operations/saved-search.js';
 import type { SessionReply } from '../../main/operations/session-routes.js';
 import type { SuiteQLResult } from '../../main/operations/suiteql.js';
@@ -11,7 +12,9 @@ export const TOUR_SEARCH = {
   searchId: 'customsearch_tp_customers',
   filters: [{ name: 'companyname', operator: 'startswith', values: 'Alpine' }],
 };
-export const TOUR_STEP_COUNT = 5;
+/** The simulator's echo RESTlet, which answers with what it received. */
+export const TOUR_RESTLET = { scriptId: 'customscript_tp_echo', deploymentId: 'customdeploy_tp_echo', payload: { from: 'the tour' } };
+export const TOUR_STEP_COUNT = 6;
 const REQUEST_TIMEOUT_MS = 60_000;
 const EXCERPT_CHARS = 300;
 
@@ -51,6 +54,8 @@ export interface TourResult {
   toonBytes: number;
   /** How many results the tour's saved search gave. */
   searchCount: number;
+  /** The RESTlet's own status, and the method it saw. */
+  restlet: { status: number; method: string };
 }
 
 async function send(api: ApiAccess, method: 'GET' | 'POST', path: string, options: { body?: object; accept?: string } = {}): Promise<Answer> {
@@ -105,7 +110,15 @@ export async function walkTour(api: ApiAccess, write: Write): Promise<TourResult
     async () => JSON.parse((await send(api, 'POST', '/search', { body: TOUR_SEARCH })).text) as SavedSearchResult,
     (result) => `${result.count} results`,
   );
-  return { health, session, rows: json.result.items, jsonBytes: json.answer.bytes, toonBytes: toon.bytes, searchCount: searched.count };
+  const restlet = await progress.step(
+    'POST /restlet',
+    async () => {
+      const result = JSON.parse((await send(api, 'POST', '/restlet', { body: TOUR_RESTLET })).text) as RestletResult;
+      return { status: result.status, method: String((result.json as { method?: unknown } | null)?.method) };
+    },
+    (result) => `RESTlet status ${result.status}`,
+  );
+  return { health, session, rows: json.result.items, jsonBytes: json.answer.bytes, toonBytes: toon.bytes, searchCount: searched.count, restlet };
 }
 
 function permissionsText(role: NonNullable<SessionReply['role']>): string {
@@ -126,6 +139,7 @@ export function formatSummary(result: TourResult): string[] {
     ['SuiteQL', TOUR_QUERY],
     ['Rows', `${rows.length}: ${rowText}`],
     ['Search', `${TOUR_SEARCH.searchId}, company name starting with Alpine: ${result.searchCount} results`],
+    ['RESTlet', `${TOUR_RESTLET.scriptId} answered ${result.restlet.status}, echoing a ${result.restlet.method}`],
     ['Sizes', `JSON ${result.jsonBytes} bytes, TOON ${result.toonBytes} bytes (${Math.round((100 * result.toonBytes) / result.jsonBytes)}% of the JSON)`],
   ];
   return lines.map(([label, text]) => `  ${label.padEnd(9)}${text}`);

@@ -16,7 +16,7 @@ import {
   permissionRedirectPath,
   recordMissingPage,
 } from './account-pages.js';
-import { isForbidden, sessionOfPage, type AccountRouteDeps } from './page-session.js';
+import { clientGone, isForbidden, sessionOfPage, type AccountRouteDeps } from './page-session.js';
 import { MODULE_API_PATH, MODULE_BASE_PATH, PAGE_API_PATH } from './page-context.js';
 import { PAGE_API_SCRIPT } from './page-api-script.js';
 import { accountOf, activeSessionFor } from '../server/request-site.js';
@@ -31,15 +31,6 @@ const HTML = 'text/html; charset=utf-8';
  * about 0.3 s per MiB of densely packed tokens.) A larger body is answered 413.
  */
 export const MODULE_CALL_BODY_LIMIT_BYTES = 10 * 1024 * 1024;
-
-/** Aborts when the client closes the connection before the reply has been sent. */
-function clientGone(reply: FastifyReply): AbortSignal {
-  const controller = new AbortController();
-  reply.raw.once('close', () => {
-    if (!reply.raw.writableFinished) controller.abort(new Error('The client closed the connection before the reply'));
-  });
-  return controller.signal;
-}
 
 type Query = Record<string, string | undefined>;
 

@@ -63,9 +63,10 @@ describe.skipIf(!browserFound)('in a real page', () => {
   let dataDir: string;
   let engine: ChromiumEngine;
   let page: BrowserPage;
+  const simLog: string[] = [];
 
   beforeAll(async () => {
-    sim = await startSimulator({ log: () => undefined });
+    sim = await startSimulator({ log: (line) => simLog.push(line) });
     dataDir = await mkdtemp(join(tmpdir(), 'nssim-browser-'));
     engine = createChromiumEngine({
       dataDir,
@@ -137,6 +138,7 @@ describe.skipIf(!browserFound)('in a real page', () => {
       domain: '1234567.app.nssim.test',
       failure: "SSS_SEARCH_ERROR_OCCURRED: Search error occurred: Record 'nothere' was not found.",
     });
+    expect(simLog).toContain('N/log DEBUG (role 3) probe: {"ok":true}');
   });
 
   it('runs a query of over 1 MiB, and reports an answer that is not a module reply by its status and text', async () => {

@@ -73,10 +73,19 @@ function searchDefinition(args: Record<string, unknown>): SearchDefinition {
   return { type: args.type, filters: args.filters.map(argsObject) as unknown as SearchFilterDef[], columns: args.columns.map(argsObject) as unknown as SearchColumnDef[] };
 }
 
+/** NetSuite keeps this much of a log entry's title and of its details. */
+export const LOG_TITLE_CHARS = 99;
+export const LOG_DETAILS_CHARS = 3999;
+const LOG_LEVELS = ['DEBUG', 'AUDIT', 'ERROR', 'EMERGENCY'];
+
 export class ModuleApi {
   private readonly search: SearchRunner;
 
-  constructor(private readonly engine: SuiteQLEngine) {
+  /** `log` is where scripts' N/log entries go. */
+  constructor(
+    private readonly engine: SuiteQLEngine,
+    private readonly log: (line: string) => void,
+  ) {
     this.search = new SearchRunner(engine);
   }
 
@@ -99,6 +108,8 @@ export class ModuleApi {
     switch (method) {
       case 'query.runSuiteQL':
         return this.runSuiteQL(args, roleId, signal);
+      case 'log.write':
+        return this.writeLog(args, roleId);
       case 'record.load':
         return this.loadRecord(args.type, args.id, roleId, signal);
       case 'lookupFields':
@@ -117,6 +128,15 @@ export class ModuleApi {
       default:
         throw new ModuleCallError('SSS_INVALID_API_USAGE', `Unknown module method: ${method}`);
     }
+  }
+
+  /** One N/log entry, cut to NetSuite's lengths, in the simulator's log. */
+  private writeLog(args: Record<string, unknown>, roleId: number): null {
+    const level = LOG_LEVELS.includes(String(args.level)) ? String(args.level) : 'DEBUG';
+    const title = String(args.title ?? '').slice(0, LOG_TITLE_CHARS);
+    const details = typeof args.details === 'string' ? `: ${args.details.slice(0, LOG_DETAILS_CHARS)}` : '';
+    this.log(`N/log ${level} (role ${roleId}) ${title}${details}`);
+    return null;
   }
 
   private async runSuiteQL(args: Record<string, unknown>, roleId: number, signal: AbortSignal | undefined): Promise<SuiteQLResult> {

@@ -60,3 +60,12 @@ export function sendSessionLoss(reply: FastifyReply, account: SimAccount, faults
 export function isForbidden(session: ActiveSession, permission: PagePermission | undefined): boolean {
   return permission !== undefined && permissionLevel(session.roleId, permission.permkey) === 0;
 }
+
+/** Aborts when the client closes the connection before the reply has been sent. */
+export function clientGone(reply: FastifyReply): AbortSignal {
+  const controller = new AbortController();
+  reply.raw.once('close', () => {
+    if (!reply.raw.writableFinished) controller.abort(new Error('The client closed the connection before the reply'));
+  });
+  return controller.signal;
+}

@@ -74,19 +74,22 @@ const RUNTIME = String.raw`define('N/runtime', ['N/internal/transport'], functio
 });
 `;
 
-const LOG = String.raw`define('N/log', [], function () {
-  function writer(level, method) {
+// Log calls go to the simulator's log through the module endpoint; a failed call never fails the script.
+const LOG = String.raw`define('N/log', ['N/internal/transport'], function (transport) {
+  function writer(level) {
     return function (titleOrOptions, details) {
       var options = titleOrOptions !== null && typeof titleOrOptions === 'object' ? titleOrOptions : { title: titleOrOptions, details: details };
       var text = options.details !== null && typeof options.details === 'object' ? JSON.stringify(options.details) : options.details;
-      console[method]('[' + level + '] ' + options.title + (text === undefined ? '' : ': ' + text));
+      try {
+        transport.call('log.write', { level: level, title: String(options.title), details: text === undefined ? null : String(text) });
+      } catch (e) {}
     };
   }
   return {
-    debug: writer('DEBUG', 'log'),
-    audit: writer('AUDIT', 'info'),
-    error: writer('ERROR', 'error'),
-    emergency: writer('EMERGENCY', 'error')
+    debug: writer('DEBUG'),
+    audit: writer('AUDIT'),
+    error: writer('ERROR'),
+    emergency: writer('EMERGENCY')
   };
 });
 `;

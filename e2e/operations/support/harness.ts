@@ -43,8 +43,8 @@ export interface Tallowpine {
   /** Every call of the SuiteQL operation, whoever made it (the route or the permission lookup). */
   suiteQLCalls: string[];
   runSuiteQL: RunSuiteQL;
-  /** Sends a request to the running server with the bearer. */
-  api(path: string, init?: { body?: object; headers?: Record<string, string>; signal?: AbortSignal }): Promise<Response>;
+  /** Sends a request to the running server with the bearer; an object body as JSON, a text as it is. */
+  api(path: string, init?: { body?: object | string; headers?: Record<string, string>; signal?: AbortSignal }): Promise<Response>;
   signIn(roleId?: number): Promise<void>;
   signOutEverywhere(): Promise<void>;
   confirmSnapshot(snapshot: Partial<AccountSnapshot>): Promise<void>;
@@ -133,10 +133,10 @@ export async function wireTallowpine(sim: SimulatorEndpoint): Promise<Tallowpine
         method: init.body === undefined ? 'GET' : 'POST',
         headers: {
           authorization: `Bearer ${SECRET}`,
-          ...(init.body === undefined ? {} : { 'content-type': 'application/json' }),
+          ...(typeof init.body === 'object' ? { 'content-type': 'application/json' } : {}),
           ...init.headers,
         },
-        body: init.body === undefined ? undefined : JSON.stringify(init.body),
+        body: typeof init.body === 'object' ? JSON.stringify(init.body) : init.body,
         signal: init.signal,
       }),
     signIn: (roleId = 3) => signIn(engine, sim.loginUrl, ACCOUNT_ID, roleId),
