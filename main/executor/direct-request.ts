@@ -21,8 +21,8 @@ export type DirectRequestMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
 export interface DirectRequest {
   method?: DirectRequestMethod;
-  /** The address, built for the configured (normalised) account ID. */
-  url(accountId: string): string;
+  /** The address, built for the configured (normalised) account ID; `origin` is that account's base URL without its trailing slash. */
+  url(accountId: string, origin: string): string;
   /** The caller's headers, already filtered; the session's own headers follow them. */
   headers?: Readonly<Record<string, string>>;
   /** The Accept header the operation asks NetSuite for. */
@@ -75,8 +75,8 @@ async function send(deps: DirectRequestDeps, request: DirectRequest): Promise<Di
   const cookie = await budget.guard(deps.service.cookies.getNetSuiteCookieHeader(deps.cookieStore));
   if (cookie === '') throw new NoSessionError();
 
-  const url = request.url(accountId);
   const origin = deps.service.urls.buildAccountUrl(accountId).replace(/\/$/, '');
+  const url = request.url(accountId, origin);
   const headers: Record<string, string> = { ...request.headers, Cookie: cookie, Accept: request.accept, Origin: origin, Referer: `${origin}/` };
   if (request.body !== undefined) headers['Content-Type'] = 'application/json';
 
