@@ -20,17 +20,24 @@ function sendCatalogError(reply: FastifyReply, status: number, code: string, mes
   return reply.code(status).type(JSON_TYPE).send({ status: 'ERROR', error: { code, message } });
 }
 
-function parsedData(text: string | undefined): { ok: true; value: unknown } | { ok: false } {
-  if (text === undefined) return { ok: true, value: undefined };
+type DataArgument = { ok: true; value: Record<string, unknown> } | { ok: false; code: string; message: string };
+
+/** The `data` parameter that an action needs: a JSON object. */
+function dataArgument(text: string | undefined): DataArgument {
+  if (text === undefined) return { ok: false, code: 'MISSING_PARAMETER', message: 'The data parameter is missing.' };
+  let value: unknown;
   try {
-    return { ok: true, value: JSON.parse(text) as unknown };
+    value = JSON.parse(text);
   } catch {
-    return { ok: false };
+    return { ok: false, code: 'INVALID_JSON', message: 'The data parameter is not valid JSON.' };
   }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    return { ok: false, code: 'INVALID_PARAMETER', message: `The data parameter must be a JSON object, not ${text}.` };
+  }
+  return { ok: true, value: value as Record<string, unknown> };
 }
 
-const dataMember = (data: unknown, name: string): unknown =>
-  typeof data === 'object' && data !== null ? (data as Record<string, unknown>)[name] : undefined;
+const ACTIONS = new Set(['getRecordTypes', 'getRecordTypeDetail']);
 
 export function registerCatalogRoutes(app: FastifyInstance, deps: AccountRouteDeps): void {
   const { sessions, faults } = deps;
@@ -47,28 +54,22 @@ export function registerCatalogRoutes(app: FastifyInstance, deps: AccountRouteDe
     if (!session || session.roleId !== ADMINISTRATOR_ROLE_ID) return sendSessionLoss(reply, account, faults, { absoluteRedirect: true });
 
     const { action, data: dataText } = request.query as Query;
-    const data = parsedData(dataText);
-    if (!data.ok) return sendCatalogError(reply, 400, 'INVALID_JSON', 'The data parameter is not valid JSON.');
+    if (action === undefined || !ACTIONS.has(action)) return sendCatalogError(reply, 400, 'INVALID_ACTION', `Unknown action: ${action ?? ''}`);
+    const data = dataArgument(dataText);
+    if (!data.ok) return sendCatalogError(reply, 400, data.code, data.message);
 
-    switch (action) {
-      case 'getRecordTypes':
-        if (dataMember(data.value, 'structureType') !== 'FLAT') {
-          return sendCatalogError(reply, 400, 'INVALID_PARAMETER', 'structureType must be FLAT.');
-        }
-        return reply.type(JSON_TYPE).send({ status: 'SUCCESS', data: SEED_TYPES });
-      case 'getRecordTypeDetail': {
-        const scriptId = dataMember(data.value, 'scriptId');
-        if (dataMember(data.value, 'detailType') !== 'SS_ANAL' || typeof scriptId !== 'string') {
-          return sendCatalogError(reply, 400, 'INVALID_PARAMETER', 'getRecordTypeDetail needs a scriptId and the detailType SS_ANAL.');
-        }
-        if (scriptId === NON_JSON_TYPE) return reply.type(JSON_TYPE).send('Record type detail is not available for this record type.');
-        if (scriptId === FAILING_TYPE) return sendCatalogError(reply, 500, 'UNEXPECTED_ERROR', 'An unexpected error occurred. Error ID: ksim5xqw1');
-        const detail = recordTypeDetail(scriptId);
-        if (!detail) return sendCatalogError(reply, 400, 'INVALID_RCRD_TYPE', `Invalid record type: ${scriptId}`);
-        return reply.type(JSON_TYPE).send(detail);
-      }
-      default:
-        return sendCatalogError(reply, 400, 'INVALID_ACTION', `Unknown action: ${String(action ?? '')}`);
+    if (action === 'getRecordTypes') {
+      if (data.value.structureType !== 'FLAT') return sendCatalogError(reply, 400, 'INVALID_PARAMETER', 'structureType must be FLAT.');
+      return reply.type(JSON_TYPE).send({ status: 'SUCCESS', data: SEED_TYPES });
     }
+    const { scriptId, detailType } = data.value;
+    if (detailType !== 'SS_ANAL' || typeof scriptId !== 'string') {
+      return sendCatalogError(reply, 400, 'INVALID_PARAMETER', 'getRecordTypeDetail needs a scriptId and the detailType SS_ANAL.');
+    }
+    if (scriptId === NON_JSON_TYPE) return reply.type(JSON_TYPE).send('Record type detail is not available for this record type.');
+    if (scriptId === FAILING_TYPE) return sendCatalogError(reply, 500, 'UNEXPECTED_ERROR', 'An unexpected error occurred. Error ID: ksim5xqw1');
+    const detail = recordTypeDetail(scriptId);
+    if (!detail) return sendCatalogError(reply, 400, 'INVALID_RCRD_TYPE', `Invalid record type: ${scriptId}`);
+    return reply.type(JSON_TYPE).send(detail);
   });
 }
