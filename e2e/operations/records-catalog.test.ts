@@ -1,5 +1,6 @@
 import { decode } from '@toon-format/toon';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { findPreset } from '../../renderer/tester/tester-presets.js';
 import { FAILING_TYPE, NON_JSON_TYPE, ORPHAN_TYPES, SEED_TYPES } from '../../simulator/catalog/catalog-types.js';
 import { DEFAULT_FAULT_SETTINGS } from '../../simulator/faults/fault-switches.js';
 import { LIMITED_ROLE_ID } from '../../simulator/fixtures/demo-directory.js';
@@ -85,6 +86,21 @@ describe('POST /records-catalog, one call passed through', () => {
     } finally {
       await h.signIn();
     }
+  });
+});
+
+describe("the endpoint tester's examples", () => {
+  it.each([
+    ['records-catalog', '/records-catalog'],
+    ['records-catalog-schema', '/records-catalog/schema'],
+  ])('%s works as it is sent', async (id, path) => {
+    const preset = findPreset(id);
+    expect({ method: preset.method, path: preset.path }).toEqual({ method: 'POST', path });
+    const res = await h.api(preset.path, { body: JSON.parse(preset.defaultBody), headers: { 'content-type': preset.contentType } });
+    expect(res.status).toBe(200);
+    const body = await res.json();
+    if (id === 'records-catalog') expect(body.json.data).toHaveLength(SEED_TYPES.length);
+    else expect(body.stats).toMatchObject({ maxTypesReached: true, seedCount: SEED_TYPES.length });
   });
 });
 

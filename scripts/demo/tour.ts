@@ -1,6 +1,7 @@
 // The demo's tour of the running API: real HTTP requests with the bearer secret, one progress line
 // each, and a compact summary of what they answered.
 import type { SavedSearchResult } from '../../main/operations/saved-search.js';
+import type { SchemaCrawlResult } from '../../main/operations/schema-crawl.js';
 import type { SessionReply } from '../../main/operations/session-routes.js';
 import type { SuiteQLResult } from '../../main/operations/suiteql.js';
 import { Progress, type Write } from './progress.js';
@@ -11,7 +12,9 @@ export const TOUR_SEARCH = {
   searchId: 'customsearch_tp_customers',
   filters: [{ name: 'companyname', operator: 'startswith', values: 'Alpine' }],
 };
-export const TOUR_STEP_COUNT = 5;
+/** A short crawl of the record schema: the header of the first few record types. */
+export const TOUR_SCHEMA_CRAWL = { shape: 'headers', maxTypes: 20 } as const;
+export const TOUR_STEP_COUNT = 6;
 const REQUEST_TIMEOUT_MS = 60_000;
 const EXCERPT_CHARS = 300;
 
@@ -51,6 +54,7 @@ export interface TourResult {
   toonBytes: number;
   /** How many results the tour's saved search gave. */
   searchCount: number;
+  schemaStats: SchemaCrawlResult['stats'];
 }
 
 async function send(api: ApiAccess, method: 'GET' | 'POST', path: string, options: { body?: object; accept?: string } = {}): Promise<Answer> {
@@ -105,7 +109,20 @@ export async function walkTour(api: ApiAccess, write: Write): Promise<TourResult
     async () => JSON.parse((await send(api, 'POST', '/search', { body: TOUR_SEARCH })).text) as SavedSearchResult,
     (result) => `${result.count} results`,
   );
-  return { health, session, rows: json.result.items, jsonBytes: json.answer.bytes, toonBytes: toon.bytes, searchCount: searched.count };
+  const crawled = await progress.step(
+    'POST /records-catalog/schema',
+    async () => JSON.parse((await send(api, 'POST', '/records-catalog/schema', { body: TOUR_SCHEMA_CRAWL })).text) as SchemaCrawlResult,
+    (result) => `${result.stats.discoveredCount} record types`,
+  );
+  return {
+    health,
+    session,
+    rows: json.result.items,
+    jsonBytes: json.answer.bytes,
+    toonBytes: toon.bytes,
+    searchCount: searched.count,
+    schemaStats: crawled.stats,
+  };
 }
 
 function permissionsText(role: NonNullable<SessionReply['role']>): string {
@@ -126,6 +143,10 @@ export function formatSummary(result: TourResult): string[] {
     ['SuiteQL', TOUR_QUERY],
     ['Rows', `${rows.length}: ${rowText}`],
     ['Search', `${TOUR_SEARCH.searchId}, company name starting with Alpine: ${result.searchCount} results`],
+    [
+      'Schema',
+      `${result.schemaStats.discoveredCount} of ${result.schemaStats.seedCount} record types, headers only (maxTypes ${TOUR_SCHEMA_CRAWL.maxTypes}), in ${result.schemaStats.durationMs} ms`,
+    ],
     ['Sizes', `JSON ${result.jsonBytes} bytes, TOON ${result.toonBytes} bytes (${Math.round((100 * result.toonBytes) / result.jsonBytes)}% of the JSON)`],
   ];
   return lines.map(([label, text]) => `  ${label.padEnd(9)}${text}`);
