@@ -2,6 +2,7 @@
 // each one and of every record type the details refer to, several calls at a time, within a type
 // budget and a wall-clock budget. The crawl runs on the one event loop, and its state changes only
 // between awaits, so each step's test-then-queue and store happen without interleaving.
+import { setMaxListeners } from 'node:events';
 import { OperationAbortedError } from '../executor/operation-errors.js';
 import { extractRecordTypeRefs, extractSeedIdsFromListResponse, isJsonObject } from './catalog-references.js';
 import { applyShape, type SchemaShape } from './crawl-shape.js';
@@ -82,11 +83,22 @@ function recordClassOf(answer: unknown): string {
   return isJsonObject(data) && typeof data.recordClass === 'string' ? data.recordClass : UNKNOWN_CLASS;
 }
 
+/**
+ * The signal the crawl's calls listen to: the caller's, followed by one of the crawl's own, which may
+ * have a listener for every call in flight without Node warning of a leak.
+ */
+function crawlSignal(caller: AbortSignal | undefined): AbortSignal | undefined {
+  if (!caller) return undefined;
+  const own = AbortSignal.any([caller]);
+  setMaxListeners(MAX_SCHEMA_CONCURRENCY + 1, own);
+  return own;
+}
+
 /** `fetchSchema` over the catalog call. */
 export function createFetchSchema({ invokeRecordsCatalog, onProgress, now = Date.now }: FetchSchemaDeps): FetchSchema {
   return async function fetchSchema(options = {}) {
     const { concurrency, maxTypes, timeoutMs, shape } = resolveOptions(options);
-    const { signal } = options;
+    const signal = crawlSignal(options.signal);
     const start = now();
     const deadline = start + timeoutMs;
 
