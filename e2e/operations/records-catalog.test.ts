@@ -205,4 +205,16 @@ describe('POST /records-catalog/schema, the crawl', () => {
       await h.signIn();
     }
   });
+
+  it('stops soon after its client goes away, keeping nothing more from the queue', async () => {
+    h.sim.faults.update({ catalogLatencyMs: 20 });
+    h.crawlProgress.length = 0;
+    const client = new AbortController();
+    h.api('/records-catalog/schema', { body: { concurrency: 5 }, signal: client.signal }).catch(() => undefined);
+    await expect.poll(() => h.crawlProgress.some((p) => p.phase === 'details' && p.stored > 0), { timeout: 5000, interval: 50 }).toBe(true);
+    client.abort();
+    // The calls under way end with the client; the whole crawl would take some five seconds more.
+    await expect.poll(() => h.crawlProgress.at(-1)?.phase, { timeout: 1000, interval: 20 }).toBe('finished');
+    expect(h.crawlProgress.at(-1)!.stored).toBeLessThan(SEED_TYPES.length);
+  });
 });
