@@ -94,111 +94,125 @@ function crawlSignal(caller: AbortSignal | undefined): AbortSignal | undefined {
   return own;
 }
 
+/** One crawl's state, from its list answer to its result; it lives as long as the crawl. */
+class SchemaCrawl {
+  readonly stored = new Map<string, unknown>();
+  readonly failures: SchemaCrawlFailure[] = [];
+  readonly queue: string[] = [];
+  readonly inFlight = new Set<Promise<void>>();
+  private readonly byRecordClass = new Map<string, number>();
+  private readonly seen: Set<string>;
+  private maxTypesReached = false;
+  private timedOut = false;
+
+  constructor(
+    private readonly seedIds: string[],
+    private readonly options: ResolvedOptions & { deadline: number; signal: AbortSignal | undefined },
+    private readonly deps: Required<Pick<FetchSchemaDeps, 'invokeRecordsCatalog' | 'now'>>,
+  ) {
+    this.seen = new Set(seedIds);
+    // The seeds are queued whole, whatever the type budget.
+    this.queue.push(...seedIds);
+  }
+
+  /** Keeps up to `concurrency` details in flight until the queue is empty, the budget is spent or the client has gone. */
+  async run(): Promise<void> {
+    const { concurrency, maxTypes, deadline, signal } = this.options;
+    while ((this.queue.length > 0 || this.inFlight.size > 0) && !signal?.aborted) {
+      if (this.deps.now() >= deadline) {
+        this.timedOut = true;
+        break;
+      }
+      if (this.stored.size >= maxTypes) {
+        this.maxTypesReached = true;
+        break;
+      }
+      while (this.inFlight.size < concurrency && this.queue.length > 0) {
+        const processing: Promise<void> = this.processOne(this.queue.shift()!).finally(() => this.inFlight.delete(processing));
+        this.inFlight.add(processing);
+      }
+      if (this.inFlight.size > 0) await Promise.race(this.inFlight);
+    }
+    // What is under way still finishes and is kept; nothing more leaves the queue.
+    await Promise.all(this.inFlight);
+    if (signal?.aborted) throw new OperationAbortedError();
+  }
+
+  result(start: number): SchemaCrawlResult {
+    const discoveredCount = this.stored.size;
+    return {
+      recordTypes: Object.fromEntries(this.stored),
+      seedIds: this.seedIds,
+      failures: this.failures,
+      stats: {
+        seedCount: this.seedIds.length,
+        discoveredCount,
+        orphanCount: Math.max(0, discoveredCount - this.seedIds.length),
+        byRecordClass: Object.fromEntries(this.byRecordClass),
+        durationMs: this.deps.now() - start,
+        maxTypesReached: this.maxTypesReached,
+        timedOut: this.timedOut,
+      },
+    };
+  }
+
+  /** Fetches one detail and, without waiting again, counts it, queues its references and stores it; a failure is listed. */
+  private async processOne(id: string): Promise<void> {
+    const remainingMs = this.options.deadline - this.deps.now();
+    if (remainingMs <= 0) return;
+    try {
+      const { json } = await this.deps.invokeRecordsCatalog({
+        action: 'getRecordTypeDetail',
+        data: { scriptId: id, detailType: 'SS_ANAL' },
+        timeoutMs: Math.min(remainingMs, DETAIL_CALL_MAX_MS),
+        signal: this.options.signal,
+      });
+      const recordClass = recordClassOf(json);
+      this.byRecordClass.set(recordClass, (this.byRecordClass.get(recordClass) ?? 0) + 1);
+      extractRecordTypeRefs(json, (refId) => this.queueReference(id, refId));
+      this.stored.set(id, applyShape(json, this.options.shape));
+    } catch (error) {
+      this.failures.push({ id, error: error instanceof Error ? error.message : String(error) });
+    }
+  }
+
+  /** Queues a reference unless it is known already, or the type budget has no room for it. */
+  private queueReference(fromId: string, refId: string): void {
+    if (refId === fromId || this.seen.has(refId) || this.stored.has(refId)) return;
+    if (this.stored.size + this.queue.length >= this.options.maxTypes) {
+      this.maxTypesReached = true;
+      return;
+    }
+    this.seen.add(refId);
+    this.queue.push(refId);
+  }
+}
+
 /** `fetchSchema` over the catalog call. */
 export function createFetchSchema({ invokeRecordsCatalog, onProgress, now = Date.now }: FetchSchemaDeps): FetchSchema {
   return async function fetchSchema(options = {}) {
-    const { concurrency, maxTypes, timeoutMs, shape } = resolveOptions(options);
+    const resolved = resolveOptions(options);
     const signal = crawlSignal(options.signal);
     const start = now();
-    const deadline = start + timeoutMs;
-
-    const stored = new Map<string, unknown>();
-    const failures: SchemaCrawlFailure[] = [];
-    const byRecordClass = new Map<string, number>();
-    const queue: string[] = [];
-    const inFlight = new Set<Promise<void>>();
-    let listing = true;
-    let maxTypesReached = false;
-    let timedOut = false;
-
+    let crawl: SchemaCrawl | null = null;
     const progress = watchCrawlProgress(
       onProgress,
-      () => ({
-        phase: listing ? 'listing' : 'details',
-        stored: stored.size,
-        queued: queue.length,
-        inFlight: listing ? 1 : inFlight.size,
-        failures: failures.length,
-      }),
+      () =>
+        crawl === null
+          ? { phase: 'listing', stored: 0, queued: 0, inFlight: 1, failures: 0 }
+          : { phase: 'details', stored: crawl.stored.size, queued: crawl.queue.length, inFlight: crawl.inFlight.size, failures: crawl.failures.length },
       { now },
     );
     try {
       const list = await invokeRecordsCatalog({
         action: 'getRecordTypes',
         data: { structureType: 'FLAT' },
-        timeoutMs: Math.min(timeoutMs, LIST_CALL_MAX_MS),
+        timeoutMs: Math.min(resolved.timeoutMs, LIST_CALL_MAX_MS),
         signal,
       });
-      listing = false;
-      const seedIds = extractSeedIdsFromListResponse(list.json);
-      const seen = new Set(seedIds);
-      queue.push(...seedIds);
-
-      /** Queues a reference unless it is known already, or the type budget has no room for it. */
-      const queueReference = (fromId: string, refId: string) => {
-        if (refId === fromId || seen.has(refId) || stored.has(refId)) return;
-        if (stored.size + queue.length >= maxTypes) {
-          maxTypesReached = true;
-          return;
-        }
-        seen.add(refId);
-        queue.push(refId);
-      };
-
-      const processOne = async (id: string): Promise<void> => {
-        const remainingMs = deadline - now();
-        if (remainingMs <= 0) return;
-        try {
-          const { json } = await invokeRecordsCatalog({
-            action: 'getRecordTypeDetail',
-            data: { scriptId: id, detailType: 'SS_ANAL' },
-            timeoutMs: Math.min(remainingMs, DETAIL_CALL_MAX_MS),
-            signal,
-          });
-          // From here to the store nothing waits.
-          const recordClass = recordClassOf(json);
-          byRecordClass.set(recordClass, (byRecordClass.get(recordClass) ?? 0) + 1);
-          extractRecordTypeRefs(json, (refId) => queueReference(id, refId));
-          stored.set(id, applyShape(json, shape));
-        } catch (error) {
-          failures.push({ id, error: error instanceof Error ? error.message : String(error) });
-        }
-      };
-
-      while ((queue.length > 0 || inFlight.size > 0) && !signal?.aborted) {
-        if (now() >= deadline) {
-          timedOut = true;
-          break;
-        }
-        if (stored.size >= maxTypes) {
-          maxTypesReached = true;
-          break;
-        }
-        while (inFlight.size < concurrency && queue.length > 0) {
-          const processing: Promise<void> = processOne(queue.shift()!).finally(() => inFlight.delete(processing));
-          inFlight.add(processing);
-        }
-        if (inFlight.size > 0) await Promise.race(inFlight);
-      }
-      // What is under way still finishes and is kept; nothing more leaves the queue.
-      await Promise.all(inFlight);
-      if (signal?.aborted) throw new OperationAbortedError();
-
-      const discoveredCount = stored.size;
-      return {
-        recordTypes: Object.fromEntries(stored),
-        seedIds,
-        failures,
-        stats: {
-          seedCount: seedIds.length,
-          discoveredCount,
-          orphanCount: Math.max(0, discoveredCount - seedIds.length),
-          byRecordClass: Object.fromEntries(byRecordClass),
-          durationMs: now() - start,
-          maxTypesReached,
-          timedOut,
-        },
-      };
+      crawl = new SchemaCrawl(extractSeedIdsFromListResponse(list.json), { ...resolved, deadline: start + resolved.timeoutMs, signal }, { invokeRecordsCatalog, now });
+      await crawl.run();
+      return crawl.result(start);
     } finally {
       progress.finish();
     }
