@@ -31,6 +31,7 @@ export const ControlPanelChannel = {
   RequestLogged: 'requestLog:logged',
   AccountConfirmed: 'account:confirmed',
   AppShowAbout: 'app:showAbout',
+  SchemaCrawlProgress: 'schemaCrawl:progress',
 } as const;
 
 export type EventMethod = Extract<keyof TallowpineApi, `on${string}`>;
@@ -67,6 +68,7 @@ export const EVENT_CHANNELS = {
   onAccountConfirmed: ControlPanelChannel.AccountConfirmed,
   onShowAbout: ControlPanelChannel.AppShowAbout,
   onShowPreferences: ControlPanelChannel.AppShowPreferences,
+  onSchemaCrawlProgress: ControlPanelChannel.SchemaCrawlProgress,
 } as const satisfies Record<EventMethod, string>;
 
 /** Events that carry no payload: their listeners are called with no arguments. */

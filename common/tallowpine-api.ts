@@ -12,6 +12,7 @@ import type {
   SessionExpiredEvent,
 } from './ipc-channels.js';
 import type { RequestLogEntry } from './request-log.js';
+import type { SchemaCrawlProgress } from './schema-crawl-progress.js';
 import type { ServerStatus } from './server-status.js';
 import type { AppSettings } from './settings.js';
 
@@ -46,4 +47,6 @@ export interface TallowpineApi {
   onAccountConfirmed(listener: (event: AccountConfirmedEvent) => void): Unsubscribe;
   onShowAbout(listener: () => void): Unsubscribe;
   onShowPreferences(listener: () => void): Unsubscribe;
+  /** A running schema crawl's progress, about once a second, and once more with phase "finished". */
+  onSchemaCrawlProgress(listener: (progress: SchemaCrawlProgress) => void): Unsubscribe;
 }

@@ -49,7 +49,17 @@ describe('GET /docs in the browser', () => {
       const operations = await page.evaluate(
         `[...document.querySelectorAll('.opblock-summary-path')].map((e) => e.getAttribute('data-path'))`,
       );
-      expect(operations).toEqual(['/health', '/session', '/session/permissions', '/suiteql', '/search', '/restlet', '/script']);
+      expect(operations).toEqual([
+        '/health',
+        '/session',
+        '/session/permissions',
+        '/suiteql',
+        '/search',
+        '/restlet',
+        '/script',
+        '/records-catalog',
+        '/records-catalog/schema',
+      ]);
       expect(await page.evaluate(`document.querySelector('.errors-wrapper') === null`)).toBe(true);
 
       await page.evaluate(`document.querySelector('.opblock-post .opblock-summary-control').click()`);

@@ -122,6 +122,11 @@ describe('a direct request in the session', () => {
     expect(seen[1].headers).not.toHaveProperty('content-type');
   });
 
+  it("builds the address from the configured account with the service's URL rules", async () => {
+    const answer = await send(request('', { url: (accountId, urls) => `${urls.buildAccountUrl(accountId)}json?account=${accountId}` }));
+    expect(answer).toMatchObject({ url: `${ACCOUNT_HOST}/json?account=1234567`, status: 200 });
+  });
+
   it.each([
     ['no account', { loadSettings: async () => ({ accountId: null }) }, NoAccountConfiguredError],
     ['no NetSuite cookie', { cookieStore: fakeCookieStore([cookie('other', '.example.com')]) }, NoSessionError],

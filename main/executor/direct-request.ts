@@ -76,8 +76,8 @@ async function send(deps: DirectRequestDeps, request: DirectRequest): Promise<Di
   const cookie = await budget.guard(deps.service.cookies.getNetSuiteCookieHeader(deps.cookieStore));
   if (cookie === '') throw new NoSessionError();
 
-  const url = request.url(accountId, deps.service.urls);
   const origin = deps.service.urls.buildAccountUrl(accountId).replace(/\/$/, '');
+  const url = request.url(accountId, deps.service.urls);
   const headers: Record<string, string> = { ...request.headers, Cookie: cookie, Accept: request.accept, Origin: origin, Referer: `${origin}/` };
   if (request.body !== undefined) headers['Content-Type'] = 'application/json';
 

@@ -2,13 +2,17 @@
 // end-to-end tests all serve this one list, so a family added here is served everywhere.
 import type { Executor } from '../executor/executor.js';
 import type { RouteRegistrar } from '../http/route-conventions.js';
+import type { CrawlProgressListener } from './crawl-progress.js';
 import type { PageScripts } from './page-scripts.js';
+import { createInvokeRecordsCatalog } from './records-catalog.js';
+import { registerRecordsCatalogRoute } from './records-catalog-route.js';
 import { createInvokeRestlet } from './restlet.js';
 import { restletRoute } from './restlet-route.js';
 import { savedSearchRoute, type SavedSearchRouteDeps } from './saved-search-route.js';
 import { createRunScript } from './script.js';
 import { scriptRoute } from './script-route.js';
 import { sessionRoutes, type SessionRouteDeps } from './session-routes.js';
+import { createFetchSchema } from './schema-crawl.js';
 import { suiteqlRoute, type SuiteQLRouteDeps } from './suiteql-route.js';
 
 export interface OperationDeps {
@@ -16,16 +20,21 @@ export interface OperationDeps {
   executor: Executor;
   /** The bundled scripts that operations run in hidden pages. */
   pageScripts: PageScripts;
+  /** Hears each schema crawl's progress while it runs (the diagnostic log, the control panel). */
+  onCrawlProgress?: CrawlProgressListener;
 }
 
 export type OperationRouteDeps = OperationDeps & SessionRouteDeps & SuiteQLRouteDeps & SavedSearchRouteDeps;
 
 export function operationRoutes(deps: OperationRouteDeps): RouteRegistrar[] {
+  const invokeRecordsCatalog = createInvokeRecordsCatalog(deps.executor);
+  const fetchSchema = createFetchSchema({ invokeRecordsCatalog, onProgress: deps.onCrawlProgress });
   return [
     sessionRoutes(deps),
     suiteqlRoute(deps),
     savedSearchRoute(deps),
     restletRoute({ invokeRestlet: createInvokeRestlet(deps.executor) }),
     scriptRoute({ runScript: createRunScript(deps.executor) }),
+    registerRecordsCatalogRoute({ invokeRecordsCatalog, fetchSchema }),
   ];
 }

@@ -25,6 +25,7 @@ import { SettingsStore } from '../state/settings-store.js';
 import { fetchAnnouncements } from './announcements.js';
 import { appFiles, type AppFiles } from './app-files.js';
 import { createAppLifecycle, type AppLifecycle } from './app-lifecycle.js';
+import { crawlProgressRelay } from './crawl-progress-relay.js';
 import { showEngineRestartedNotice } from './engine-restart-notice.js';
 import { ApplicationMenu } from './application-menu-host.js';
 import { CONTROL_PANEL_URL, controlPanelHandler } from './control-panel-page.js';
@@ -134,6 +135,7 @@ export async function startApp(context: StartContext, overrides: StartAppOverrid
   const runSuiteQL = createRunSuiteQL(executor);
   const runSavedSearch = createRunSavedSearch(executor);
   const netSuiteCookies = () => service.cookies.getNetSuiteCookies(engine.cookies);
+  const mainWindow = new MainWindowSlot();
   const serverDeps: ServerDeps = {
     getSecret: async () => (await secrets.getSecret()).secret,
     recordRequest: (record) => requestLog.recordRequest(record),
@@ -147,11 +149,11 @@ export async function startApp(context: StartContext, overrides: StartAppOverrid
       getNetSuiteCookies: netSuiteCookies,
       runSuiteQL,
       runSavedSearch,
+      onCrawlProgress: crawlProgressRelay(mainWindow),
     }),
   };
 
   const desktop = desktopServices(engine);
-  const mainWindow = new MainWindowSlot();
   let handlers: IpcHandlers | null = null;
   const openWindows = (): BrowserWindow[] =>
     [mainWindow.live?.window, netsuite.getNetSuiteWindow()?.window].filter((window): window is BrowserWindow => window !== undefined && !window.closed);

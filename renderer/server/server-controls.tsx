@@ -9,6 +9,7 @@ import { usePrompts } from '../ui/prompts.js';
 import { StableLabel } from '../ui/stable-label.js';
 import { useAction } from '../ui/use-action.js';
 import { parsePortText, portText } from './port-rule.js';
+import { SchemaCrawlLines } from './schema-crawl-line.js';
 
 const COPIED_MS = 1500;
 const SERVER_BUTTON_FORMS = ['Start server', 'Starting…', 'Stop server', 'Stopping…'] as const;
@@ -138,6 +139,8 @@ export function ServerControls({ status, settings, onStatusChanged, onSettingsCh
           {status.startedAt && <p className="muted small">Since {formatTimeOfDay(status.startedAt)}</p>}
         </div>
       )}
+
+      <SchemaCrawlLines />
 
       <div className="secret">
         <div className="subheading">

@@ -38,6 +38,7 @@ const EVENT_METHODS: readonly EventMethod[] = [
   'onAccountConfirmed',
   'onShowAbout',
   'onShowPreferences',
+  'onSchemaCrawlProgress',
 ];
 
 type Listener = (payload?: unknown) => void;

@@ -12,6 +12,7 @@ const HEALTHY: Record<string, Answer> = {
   'POST /suiteql': json(200, { items: [{ id: 1 }], count: 1 }),
   'POST /search': json(200, { items: [], count: 0 }),
   'POST /restlet': json(200, { status: 200, contentType: 'application/json', json: { method: 'POST' }, raw: '{"method":"POST"}' }),
+  'POST /records-catalog/schema': json(200, { recordTypes: {}, seedIds: [], failures: [], stats: { discoveredCount: 0, seedCount: 0 } }),
 };
 
 let server: Server | null = null;
@@ -37,13 +38,13 @@ describe('walkTour', () => {
       'an error reply names the step, its status and the body',
       { ...HEALTHY, 'GET /session': json(401, { error: 'Unauthorized' }) },
       /^GET \/session answered 401: \{"error":"Unauthorized"\}$/,
-      '[2/6] GET /session … failed\n',
+      '[2/7] GET /session … failed\n',
     ],
     [
       'a JSON reply to the TOON request is refused',
       HEALTHY,
       /^POST \/suiteql answered 200: application\/json; charset=utf-8 instead of application\/toon$/,
-      '[4/6] POST /suiteql as TOON … failed\n',
+      '[4/7] POST /suiteql as TOON … failed\n',
     ],
   ])('%s', async (_name, answers, message, lastLine) => {
     let output = '';

@@ -2,6 +2,7 @@
 // each, and a compact summary of what they answered.
 import type { RestletResult } from '../../main/operations/restlet.js';
 import type { SavedSearchResult } from '../../main/operations/saved-search.js';
+import type { SchemaCrawlResult } from '../../main/operations/schema-crawl.js';
 import type { SessionReply } from '../../main/operations/session-routes.js';
 import type { SuiteQLResult } from '../../main/operations/suiteql.js';
 import { Progress, type Write } from './progress.js';
@@ -14,7 +15,9 @@ export const TOUR_SEARCH = {
 };
 /** The simulator's echo RESTlet, which answers with what it received. */
 export const TOUR_RESTLET = { scriptId: 'customscript_tp_echo', deploymentId: 'customdeploy_tp_echo', payload: { from: 'the tour' } };
-export const TOUR_STEP_COUNT = 6;
+/** A short crawl of the record schema: the header of the first few record types. */
+export const TOUR_SCHEMA_CRAWL = { shape: 'headers', maxTypes: 20 } as const;
+export const TOUR_STEP_COUNT = 7;
 const REQUEST_TIMEOUT_MS = 60_000;
 const EXCERPT_CHARS = 300;
 
@@ -56,6 +59,8 @@ export interface TourResult {
   searchCount: number;
   /** The RESTlet's own status, and the method it saw. */
   restlet: { status: number; method: string };
+  /** The short schema crawl's counts. */
+  schemaStats: SchemaCrawlResult['stats'];
 }
 
 async function send(api: ApiAccess, method: 'GET' | 'POST', path: string, options: { body?: object; accept?: string } = {}): Promise<Answer> {
@@ -118,7 +123,21 @@ export async function walkTour(api: ApiAccess, write: Write): Promise<TourResult
     },
     (result) => `RESTlet status ${result.status}`,
   );
-  return { health, session, rows: json.result.items, jsonBytes: json.answer.bytes, toonBytes: toon.bytes, searchCount: searched.count, restlet };
+  const crawled = await progress.step(
+    'POST /records-catalog/schema',
+    async () => JSON.parse((await send(api, 'POST', '/records-catalog/schema', { body: TOUR_SCHEMA_CRAWL })).text) as SchemaCrawlResult,
+    (result) => `${result.stats.discoveredCount} record types`,
+  );
+  return {
+    health,
+    session,
+    rows: json.result.items,
+    jsonBytes: json.answer.bytes,
+    toonBytes: toon.bytes,
+    searchCount: searched.count,
+    restlet,
+    schemaStats: crawled.stats,
+  };
 }
 
 function permissionsText(role: NonNullable<SessionReply['role']>): string {
@@ -140,6 +159,10 @@ export function formatSummary(result: TourResult): string[] {
     ['Rows', `${rows.length}: ${rowText}`],
     ['Search', `${TOUR_SEARCH.searchId}, company name starting with Alpine: ${result.searchCount} results`],
     ['RESTlet', `${TOUR_RESTLET.scriptId} answered ${result.restlet.status}, echoing a ${result.restlet.method}`],
+    [
+      'Schema',
+      `${result.schemaStats.discoveredCount} of ${result.schemaStats.seedCount} record types, headers only (maxTypes ${TOUR_SCHEMA_CRAWL.maxTypes}), in ${result.schemaStats.durationMs} ms`,
+    ],
     ['Sizes', `JSON ${result.jsonBytes} bytes, TOON ${result.toonBytes} bytes (${Math.round((100 * result.toonBytes) / result.jsonBytes)}% of the JSON)`],
   ];
   return lines.map(([label, text]) => `  ${label.padEnd(9)}${text}`);

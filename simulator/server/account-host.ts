@@ -1,6 +1,7 @@
 // The routes of the account hosts (<account>.app.nssim.test), each family in a scope of its own
 // (its own body parsers and hooks), all answering 404 on any other host.
 import type { FastifyInstance } from 'fastify';
+import { registerCatalogRoutes } from '../catalog/catalog-routes.js';
 import { registerAccountRoutes } from '../pages/account-routes.js';
 import type { AccountRouteDeps } from '../pages/page-session.js';
 import { registerRestletRoutes } from '../restlets/restlet-routes.js';
@@ -8,7 +9,7 @@ import { onlyOn } from './request-site.js';
 
 export type AccountRouteRegistrar = (scope: FastifyInstance, deps: AccountRouteDeps) => void;
 
-const ACCOUNT_ROUTES: readonly AccountRouteRegistrar[] = [registerAccountRoutes, registerRestletRoutes];
+const ACCOUNT_ROUTES: readonly AccountRouteRegistrar[] = [registerAccountRoutes, registerRestletRoutes, registerCatalogRoutes];
 
 export function registerAccountHost(app: FastifyInstance, deps: AccountRouteDeps): void {
   for (const register of ACCOUNT_ROUTES) {

@@ -4,6 +4,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { SchemaCrawlProgress } from '../../../common/schema-crawl-progress.js';
 import type { AccountSnapshot } from '../../../common/settings.js';
 import { createExecutor } from '../../../main/executor/executor.js';
 import { startServer, stopServer } from '../../../main/http/server.js';
@@ -43,6 +44,8 @@ export interface Tallowpine {
   /** Every call of the SuiteQL operation, whoever made it (the route or the permission lookup). */
   suiteQLCalls: string[];
   runSuiteQL: RunSuiteQL;
+  /** Every schema crawl's progress reports, oldest first. */
+  crawlProgress: SchemaCrawlProgress[];
   /** Sends a request to the running server with the bearer; an object body as JSON, a text as it is. */
   api(path: string, init?: { body?: object | string; headers?: Record<string, string>; signal?: AbortSignal }): Promise<Response>;
   signIn(roleId?: number): Promise<void>;
@@ -103,6 +106,8 @@ export async function wireTallowpine(sim: SimulatorEndpoint): Promise<Tallowpine
     return run(options);
   };
 
+  const crawlProgress: SchemaCrawlProgress[] = [];
+
   const server = await startServer(
     {
       getSecret: async () => SECRET,
@@ -117,6 +122,7 @@ export async function wireTallowpine(sim: SimulatorEndpoint): Promise<Tallowpine
         getNetSuiteCookies: () => SIMULATOR_SERVICE.cookies.getNetSuiteCookies(engine.cookies),
         runSuiteQL,
         runSavedSearch: createRunSavedSearch(executor),
+        onCrawlProgress: (progress) => crawlProgress.push(progress),
       }),
     },
     null,
@@ -128,6 +134,7 @@ export async function wireTallowpine(sim: SimulatorEndpoint): Promise<Tallowpine
     hiddenPages,
     suiteQLCalls,
     runSuiteQL,
+    crawlProgress,
     api: (path, init = {}) =>
       fetch(`http://127.0.0.1:${server.port}${path}`, {
         method: init.body === undefined ? 'GET' : 'POST',

@@ -61,6 +61,7 @@
     onAccountConfirmed: on('account:confirmed'),
     onShowAbout: on('app:showAbout'),
     onShowPreferences: on('app:showPreferences'),
+    onSchemaCrawlProgress: on('schemaCrawl:progress'),
   };
   // The screenshot script pushes host events through this.
   window.__fakeHostEmit = emit;

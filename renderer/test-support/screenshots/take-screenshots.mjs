@@ -227,6 +227,13 @@ function scenarios(apiPort) {
       keys: ['Escape', 'Escape'],
     },
     { name: '22-manage-closed-by-escape', state: state(), actions: [click('Manage')], keys: ['Escape'] },
+    {
+      name: '23-schema-crawl-progress',
+      state: state({ status: runningStatus(8123) }),
+      actions: [
+        emit('schemaCrawl:progress', { crawlId: 1, phase: 'details', stored: 412, queued: 318, inFlight: 5, failures: 1, elapsedMs: 83_000 }),
+      ],
+    },
   ];
 }
 
