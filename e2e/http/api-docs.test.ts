@@ -45,11 +45,7 @@ describe('GET /docs in the browser', () => {
     const page = await engine.openHiddenPage();
     try {
       await page.load(docsUrl);
-      await until(page, `document.querySelectorAll('.opblock').length === 7`);
-      const operations = await page.evaluate(
-        `[...document.querySelectorAll('.opblock-summary-path')].map((e) => e.getAttribute('data-path'))`,
-      );
-      expect(operations).toEqual([
+      const served = [
         '/health',
         '/session',
         '/session/permissions',
@@ -59,7 +55,12 @@ describe('GET /docs in the browser', () => {
         '/script',
         '/records-catalog',
         '/records-catalog/schema',
-      ]);
+      ];
+      await until(page, `document.querySelectorAll('.opblock').length === ${served.length}`);
+      const operations = await page.evaluate(
+        `[...document.querySelectorAll('.opblock-summary-path')].map((e) => e.getAttribute('data-path'))`,
+      );
+      expect(operations).toEqual(served);
       expect(await page.evaluate(`document.querySelector('.errors-wrapper') === null`)).toBe(true);
 
       await page.evaluate(`document.querySelector('.opblock-post .opblock-summary-control').click()`);
