@@ -3,6 +3,11 @@
 import type { Executor } from '../executor/executor.js';
 import type { RouteRegistrar } from '../http/route-conventions.js';
 import type { PageScripts } from './page-scripts.js';
+import { createListReports } from './report-listing.js';
+import { createGetReportInfo } from './report-inspection.js';
+import { createRunReport } from './report-run.js';
+import { reportRoutes } from './report-routes.js';
+import { reportsRoute } from './reports-route.js';
 import { savedSearchRoute, type SavedSearchRouteDeps } from './saved-search-route.js';
 import { sessionRoutes, type SessionRouteDeps } from './session-routes.js';
 import { suiteqlRoute, type SuiteQLRouteDeps } from './suiteql-route.js';
@@ -17,5 +22,12 @@ export interface OperationDeps {
 export type OperationRouteDeps = OperationDeps & SessionRouteDeps & SuiteQLRouteDeps & SavedSearchRouteDeps;
 
 export function operationRoutes(deps: OperationRouteDeps): RouteRegistrar[] {
-  return [sessionRoutes(deps), suiteqlRoute(deps), savedSearchRoute(deps)];
+  const { executor, pageScripts } = deps;
+  return [
+    sessionRoutes(deps),
+    suiteqlRoute(deps),
+    savedSearchRoute(deps),
+    reportsRoute({ listReports: createListReports(executor, pageScripts) }),
+    reportRoutes({ getReportInfo: createGetReportInfo(executor, pageScripts), runReport: createRunReport(executor, pageScripts) }),
+  ];
 }
