@@ -3,11 +3,12 @@
 import type { FastifyInstance } from 'fastify';
 import { registerAccountRoutes } from '../pages/account-routes.js';
 import type { AccountRouteDeps } from '../pages/page-session.js';
+import { registerReportRunnerRoutes } from '../reports/report-routes.js';
 import { onlyOn } from './request-site.js';
 
 export type AccountRouteRegistrar = (scope: FastifyInstance, deps: AccountRouteDeps) => void;
 
-const ACCOUNT_ROUTES: readonly AccountRouteRegistrar[] = [registerAccountRoutes];
+const ACCOUNT_ROUTES: readonly AccountRouteRegistrar[] = [registerAccountRoutes, registerReportRunnerRoutes];
 
 export function registerAccountHost(app: FastifyInstance, deps: AccountRouteDeps): void {
   for (const register of ACCOUNT_ROUTES) {
