@@ -48,15 +48,26 @@ export function runReportScript(page: BrowserPage, script: string, budget: Opera
   return withinLimit(budget, timeoutMs, () => new ScriptTimeoutError(timeoutMs), (step) => runScriptWithRetry(page, script, { budget: step }));
 }
 
-const FILTER_SECTION_FILLED = `(() => {
+/**
+ * Whether the filter section has content that the next two frames leave as it is: pages fill it in
+ * parts (a timer, then a frame callback), and a form filled between the parts loses the late ones.
+ * The wait for the frames is capped, for a page whose frames do not come.
+ */
+const FILTER_SECTION_SETTLED = `(async () => {
   const section = document.getElementById('rptfooterfilter');
-  return section !== null && section.innerHTML.trim() !== '';
+  if (section === null || section.innerHTML.trim() === '') return false;
+  const before = section.innerHTML;
+  await new Promise((settled) => {
+    requestAnimationFrame(() => requestAnimationFrame(settled));
+    setTimeout(settled, 100);
+  });
+  return section.innerHTML === before;
 })()`;
 
-/** Returns once the page's filter section has content; raises ReportRunError when it has none after limitMs. */
+/** Returns once the page's filter section has settled content; raises ReportRunError when it has none after limitMs. */
 export function waitForFilterSection(page: BrowserPage, limitMs: number, budget: OperationBudget): Promise<void> {
   const expired = () => new ReportRunError(`Filter section did not render within ${limitMs}ms`);
   return withinLimit(budget, limitMs, expired, async (step) => {
-    while ((await evaluateWithBudget(page, FILTER_SECTION_FILLED, step)) !== true) await step.pause(FILTER_SECTION_POLL_MS);
+    while ((await evaluateWithBudget(page, FILTER_SECTION_SETTLED, step)) !== true) await step.pause(FILTER_SECTION_POLL_MS);
   });
 }

@@ -45,6 +45,8 @@ export function registerReportRunnerRoutes(app: FastifyInstance, deps: AccountRo
   const applied = new Map<string, [string, string][]>();
   const appliedKey = (session: ActiveSession, report: SimReport) => `${session.token} ${report.id}`;
 
+  // The form's fields in the order they came, repeated names included.
+  app.removeContentTypeParser('application/x-www-form-urlencoded');
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
     done(null, [...new URLSearchParams(body as string)]);
   });
