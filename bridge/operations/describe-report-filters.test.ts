@@ -64,9 +64,9 @@ describe('describeReportFilters', () => {
       <div class="uir-field-wrapper" data-field-name="cust"><input type="hidden" name="cust" value="4,5">
         <div class="uir-popup"><div class="ns-multi-dropdown" data-options="not json" data-selected="[&quot;4&quot;,&quot;5&quot;]"></div></div></div>
     </div>`);
-    expect(filters.map(({ fieldName, label, operator, filterTypeAttr, ...rest }) => rest)).toEqual([
-      { type: 'select', options: [{ value: '1', text: 'One' }], value: '1' },
-      { type: 'multiselect', options: [], selected: ['4', '5'], value: '4,5' },
+    expect(filters).toEqual([
+      { fieldName: 'sub', label: '', operator: '', filterTypeAttr: '', type: 'select', options: [{ value: '1', text: 'One' }], value: '1' },
+      { fieldName: 'cust', label: '', operator: '', filterTypeAttr: '', type: 'multiselect', options: [], selected: ['4', '5'], value: '4,5' },
     ]);
   });
 
