@@ -45,7 +45,7 @@ function setup({ sectionReady = true, apply = { ok: true, applied: 1 }, navigate
     service: netSuiteServiceFor(DEFAULT_NETSUITE_HOST),
     http: { send: () => Promise.reject(new Error('unplanned request')) },
     devBuild: false,
-    loadSettings: async () => ({ accountId: '1234567', scriptHostPath: null }),
+    loadSettings: async () => ({ accountId: '1234567', scriptHostPath: '/app/setup/country.nl?id=US' }),
   });
   return { engine, page, seen, runReport: createRunReport(executor, pageScripts), getReportInfo: createGetReportInfo(executor, pageScripts) };
 }

@@ -11,14 +11,21 @@ const HEALTHY: Record<string, Answer> = {
   'GET /session': json(200, { accountId: '1234567-sb1', role: { id: '3', name: 'Administrator' } }),
   'POST /suiteql': json(200, { items: [{ id: 1 }], count: 1 }),
   'POST /search': json(200, { items: [], count: 0 }),
+  'POST /reports': json(200, { reports: [{ reportID: -200, name: 'Sales by Customer Summary' }] }),
+  'POST /report': json(200, { csv: 'a,b', filtersApplied: 2 }),
+};
+const TOON_ANSWERS: Record<string, Answer> = {
+  ...HEALTHY,
+  'POST /suiteql application/toon': { status: 200, type: 'application/toon; charset=utf-8', body: 'count: 1' },
 };
 
 let server: Server | null = null;
 
-/** A stand-in API that answers each "METHOD /path" from the table. */
+/** A stand-in API that answers each "METHOD /path Accept", else "METHOD /path", from the table. */
 async function fakeApi(answers: Record<string, Answer>): Promise<string> {
   server = createServer((request, response) => {
-    const answer = answers[`${request.method} ${request.url}`] ?? json(404, { error: 'Not found' });
+    const key = `${request.method} ${request.url}`;
+    const answer = answers[`${key} ${request.headers.accept}`] ?? answers[key] ?? json(404, { error: 'Not found' });
     response.writeHead(answer.status, { 'content-type': answer.type }).end(answer.body);
   });
   await new Promise<void>((resolve) => server!.listen(0, '127.0.0.1', resolve));
@@ -36,13 +43,19 @@ describe('walkTour', () => {
       'an error reply names the step, its status and the body',
       { ...HEALTHY, 'GET /session': json(401, { error: 'Unauthorized' }) },
       /^GET \/session answered 401: \{"error":"Unauthorized"\}$/,
-      '[2/5] GET /session … failed\n',
+      '[2/7] GET /session … failed\n',
     ],
     [
       'a JSON reply to the TOON request is refused',
       HEALTHY,
       /^POST \/suiteql answered 200: application\/json; charset=utf-8 instead of application\/toon$/,
-      '[4/5] POST /suiteql as TOON … failed\n',
+      '[4/7] POST /suiteql as TOON … failed\n',
+    ],
+    [
+      'a JSON reply to the CSV request is refused',
+      TOON_ANSWERS,
+      /^POST \/report answered 200: application\/json; charset=utf-8 instead of text\/csv$/,
+      '[7/7] POST /report as CSV … failed\n',
     ],
   ])('%s', async (_name, answers, message, lastLine) => {
     let output = '';

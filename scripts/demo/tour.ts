@@ -1,5 +1,6 @@
 // The demo's tour of the running API: real HTTP requests with the bearer secret, one progress line
 // each, and a compact summary of what they answered.
+import type { ReportListing } from '../../main/operations/report-listing.js';
 import type { SavedSearchResult } from '../../main/operations/saved-search.js';
 import type { SessionReply } from '../../main/operations/session-routes.js';
 import type { SuiteQLResult } from '../../main/operations/suiteql.js';
@@ -11,7 +12,15 @@ export const TOUR_SEARCH = {
   searchId: 'customsearch_tp_customers',
   filters: [{ name: 'companyname', operator: 'startswith', values: 'Alpine' }],
 };
-export const TOUR_STEP_COUNT = 5;
+/** Sales by Customer Summary for three customers, inactive ones included. */
+export const TOUR_REPORT = {
+  reportId: -200,
+  filters: [
+    { fieldName: 'customer', value: [1, 2, 3] },
+    { fieldName: 'includeinactive', value: true },
+  ],
+};
+export const TOUR_STEP_COUNT = 7;
 const REQUEST_TIMEOUT_MS = 60_000;
 const EXCERPT_CHARS = 300;
 
@@ -51,6 +60,10 @@ export interface TourResult {
   toonBytes: number;
   /** How many results the tour's saved search gave. */
   searchCount: number;
+  /** How many standard reports the reports centre lists. */
+  reportCount: number;
+  /** The table of the tour report's CSV: the lines after its header lines and the blank line. */
+  reportLines: string[];
 }
 
 async function send(api: ApiAccess, method: 'GET' | 'POST', path: string, options: { body?: object; accept?: string } = {}): Promise<Answer> {
@@ -66,6 +79,11 @@ async function send(api: ApiAccess, method: 'GET' | 'POST', path: string, option
   const text = await response.text();
   if (!response.ok) throw new TourRequestError(`${method} ${path}`, response.status, text);
   return { text, contentType: response.headers.get('content-type') ?? '', bytes: Buffer.byteLength(text) };
+}
+
+function reportTableLines(csv: string): string[] {
+  const lines = csv.split(/\r?\n/);
+  return lines.slice(lines.indexOf('') + 1).filter((line) => line !== '');
 }
 
 export async function walkTour(api: ApiAccess, write: Write): Promise<TourResult> {
@@ -105,7 +123,30 @@ export async function walkTour(api: ApiAccess, write: Write): Promise<TourResult
     async () => JSON.parse((await send(api, 'POST', '/search', { body: TOUR_SEARCH })).text) as SavedSearchResult,
     (result) => `${result.count} results`,
   );
-  return { health, session, rows: json.result.items, jsonBytes: json.answer.bytes, toonBytes: toon.bytes, searchCount: searched.count };
+  const listed = await progress.step(
+    'POST /reports',
+    async () => JSON.parse((await send(api, 'POST', '/reports', { body: {} })).text) as ReportListing,
+    (listing) => `${listing.reports.length} reports`,
+  );
+  const report = await progress.step(
+    'POST /report as CSV',
+    async () => {
+      const answer = await send(api, 'POST', '/report', { body: TOUR_REPORT, accept: 'text/csv' });
+      if (!answer.contentType.startsWith('text/csv')) throw new TourRequestError('POST /report', 200, `${answer.contentType} instead of text/csv`);
+      return answer;
+    },
+    (answer) => `${answer.bytes} bytes of CSV`,
+  );
+  return {
+    health,
+    session,
+    rows: json.result.items,
+    jsonBytes: json.answer.bytes,
+    toonBytes: toon.bytes,
+    searchCount: searched.count,
+    reportCount: listed.reports.length,
+    reportLines: reportTableLines(report.text),
+  };
 }
 
 function permissionsText(role: NonNullable<SessionReply['role']>): string {
@@ -126,6 +167,8 @@ export function formatSummary(result: TourResult): string[] {
     ['SuiteQL', TOUR_QUERY],
     ['Rows', `${rows.length}: ${rowText}`],
     ['Search', `${TOUR_SEARCH.searchId}, company name starting with Alpine: ${result.searchCount} results`],
+    ['Reports', `${result.reportCount} standard reports; Sales by Customer Summary (-200) for customers 1, 2 and 3 as CSV:`],
+    ...result.reportLines.map((line): [string, string] => ['', line]),
     ['Sizes', `JSON ${result.jsonBytes} bytes, TOON ${result.toonBytes} bytes (${Math.round((100 * result.toonBytes) / result.jsonBytes)}% of the JSON)`],
   ];
   return lines.map(([label, text]) => `  ${label.padEnd(9)}${text}`);
