@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ReportFilterDescriptor } from '../../main/operations/report-inspection.js';
+import type { ReportListEntry } from '../../main/operations/report-listing.js';
 import { findPreset } from '../../renderer/tester/tester-presets.js';
 import { startHarness, type Harness } from './support/harness.js';
 
@@ -9,19 +11,7 @@ beforeAll(async () => {
 });
 afterAll(() => h?.close());
 
-interface Listed {
-  reportID: number;
-  name: string;
-}
 
-interface Descriptor {
-  fieldName: string;
-  label: string;
-  operator: string;
-  filterTypeAttr: string;
-  type: string;
-  [member: string]: unknown;
-}
 
 async function ok<T>(path: string, body: object): Promise<T> {
   const res = await h.api(path, { body });
@@ -41,9 +31,9 @@ function csvParts(csv: string): { header: string[]; rows: string[][] } {
 const run = (body: object) => ok<{ csv: string; filtersApplied: number; navigatedUrl: string }>('/report', body);
 
 describe('POST /reports on the reports centre', () => {
-  let reports: Listed[];
+  let reports: ReportListEntry[];
   beforeAll(async () => {
-    ({ reports } = await ok<{ reports: Listed[] }>('/reports', {}));
+    ({ reports } = await ok<{ reports: ReportListEntry[] }>('/reports', {}));
   });
   const named = (id: number) => reports.filter((report) => report.reportID === id).map((report) => report.name);
 
@@ -71,17 +61,17 @@ describe('POST /reports on the reports centre', () => {
   it("gives an empty list for a centre without report links, and runs the tester's example as sent", async () => {
     h.sim.faults.update({ reportsCentreEmpty: true });
     try {
-      expect((await ok<{ reports: Listed[] }>('/reports', {})).reports).toEqual([]);
+      expect((await ok<{ reports: ReportListEntry[] }>('/reports', {})).reports).toEqual([]);
     } finally {
       h.sim.faults.update({ reportsCentreEmpty: false });
     }
-    expect((await ok<{ reports: Listed[] }>('/reports', JSON.parse(findPreset('reports').defaultBody))).reports).toEqual(reports);
+    expect((await ok<{ reports: ReportListEntry[] }>('/reports', JSON.parse(findPreset('reports').defaultBody))).reports).toEqual(reports);
   });
 });
 
 describe('POST /report-info', () => {
   it('describes every filter control of -200 with its kind and members, in discovery order', async () => {
-    const info = await ok<{ title: string; extractedAt: string; filters: Descriptor[]; navigatedUrl: string }>('/report-info', { reportId: -200 });
+    const info = await ok<{ title: string; extractedAt: string; filters: ReportFilterDescriptor[]; navigatedUrl: string }>('/report-info', { reportId: -200 });
     expect(info.title).toBe('Sales by Customer Summary');
     expect(info.navigatedUrl).toBe('https://1234567.app.nssim.test/app/reporting/reportrunner.nl?cr=-200');
     expect(Date.now() - Date.parse(info.extractedAt)).toBeLessThan(60_000);
@@ -211,7 +201,7 @@ describe('POST /report on the report runner', () => {
   });
 
   it("runs the endpoint tester's examples as they are sent", async () => {
-    const info = await ok<{ title: string; filters: Descriptor[] }>('/report-info', JSON.parse(findPreset('report-info').defaultBody));
+    const info = await ok<{ title: string; filters: ReportFilterDescriptor[] }>('/report-info', JSON.parse(findPreset('report-info').defaultBody));
     expect(info.title).toBe('Income Statement');
     expect(info.filters.map((filter) => filter.fieldName)).toEqual(['period']);
     const result = await run(JSON.parse(findPreset('report').defaultBody));
