@@ -5,6 +5,8 @@ import { operationRoutes } from '../operations/operation-routes.js';
 import { unusedOperationDeps } from '../operations/test-support/unused-operation-deps.js';
 import { SUITEQL_BODY } from '../operations/suiteql-route.js';
 import { SAVED_SEARCH_BODY } from '../operations/saved-search-route.js';
+import { REPORT_INFO_BODY, RUN_REPORT_BODY } from '../operations/report-routes.js';
+import { LIST_REPORTS_BODY } from '../operations/reports-route.js';
 import { UNLISTED_PROPERTIES_NOTE } from './api-docs.js';
 import { EXAMPLE_BODY, exampleRoute } from './test-support/example-routes.js';
 import { testServer } from './test-support/test-server.js';
@@ -76,7 +78,7 @@ describe('GET /docs/json', () => {
 
   it('describes every route registered after it, and nothing of the docs or preflight', async () => {
     const doc = (await app.inject({ method: 'GET', url: '/docs/json' })).json();
-    expect(Object.keys(doc.paths)).toEqual(['/health', '/session', '/session/permissions', '/suiteql', '/search', '/example']);
+    expect(Object.keys(doc.paths)).toEqual(['/health', '/session', '/session/permissions', '/suiteql', '/search', '/reports', '/report-info', '/report', '/example']);
     expect(Object.keys(doc.paths['/health'])).toEqual(['get']);
     expect(doc.paths['/health'].get.summary).toContain('Lightweight ping');
     expect(doc.paths['/suiteql'].post.summary).toBe('Run a SuiteQL query against your NetSuite session.');
@@ -87,6 +89,9 @@ describe('GET /docs/json', () => {
     ['/session', 'get', ['200', '401', '403', '500']],
     ['/suiteql', 'post', ['200', '400', '401', '403', '413', '415', '422', '499', '500', '502', '503', '504']],
     ['/search', 'post', ['200', '400', '401', '403', '413', '415', '422', '499', '500', '502', '503', '504']],
+    ['/reports', 'post', ['200', '400', '401', '403', '413', '415', '422', '499', '500', '502', '503', '504']],
+    ['/report-info', 'post', ['200', '400', '401', '403', '413', '415', '422', '499', '500', '502', '503', '504']],
+    ['/report', 'post', ['200', '400', '401', '403', '413', '415', '422', '499', '500', '502', '503', '504']],
     ['/example', 'post', ['200', '400', '401', '403', '413', '415', '500', '502', '504']],
   ])('gives %s a response for every status it can answer, errors with the error body', async (path, method, statuses) => {
     const responses = (await app.inject({ method: 'GET', url: '/docs/json' })).json().paths[path][method].responses;
@@ -104,11 +109,17 @@ describe('GET /docs/json', () => {
     expect(Object.keys(responses['200'].content)).toEqual(['application/json', 'application/toon']);
     expect(responses['200'].content['application/json'].schema.required).toContain('capReached');
     expect(Object.keys(responses['200'].headers)).toEqual(['x-tallowpine-navigated-url']);
+    const report = (await app.inject({ method: 'GET', url: '/docs/json' })).json().paths['/report'].post.responses;
+    expect(Object.keys(report['200'].content)).toEqual(['application/json', 'text/csv', 'application/toon']);
+    expect(report['504'].description).toContain('"Report timed out"');
   });
 
   it.each([
     ['/suiteql', SUITEQL_BODY],
     ['/search', SAVED_SEARCH_BODY],
+    ['/reports', LIST_REPORTS_BODY],
+    ['/report-info', REPORT_INFO_BODY],
+    ['/report', RUN_REPORT_BODY],
     ['/example', EXAMPLE_BODY],
   ])('publishes the %s body as the validator treats it: unlisted properties removed, not refused', async (path, body) => {
     const doc = (await app.inject({ method: 'GET', url: '/docs/json' })).json();
