@@ -174,6 +174,7 @@ export function describeReportFilters(doc: Document): { title: string; extracted
   const footer = doc.getElementById('rptfooterfilter');
   const filters = candidates(doc, footer ?? doc, footer !== null).map((candidate): Descriptor => {
     const { fieldName, label, operator, filterTypeAttr } = candidate;
+    // `type` is named here so that it comes before the members of its kind; the control's own replaces it.
     return { fieldName, label, operator, filterTypeAttr, type: 'unknown', ...describeControl(candidate) };
   });
   return { title: reportTitle(doc), extractedAt: new Date().toISOString(), filters };

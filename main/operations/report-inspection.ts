@@ -41,7 +41,7 @@ export function createGetReportInfo(executor: Executor, pageScripts: PageScripts
     const { value: envelope, navigatedUrl } = await executor.runOnAccountPage({
       page: (accountId, urls) => urls.buildReportRunnerUrl(accountId, reportId),
       // The page load, the filter section's wait and the script, each with its own limit.
-      timeoutMs: timeoutMs + limitMs + timeoutMs,
+      timeoutMs: 2 * timeoutMs + limitMs,
       signal,
       work: async (page, budget) => {
         await waitForFilterSection(page, limitMs, budget);
