@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { findAppRoot } from '../../main/shell/app-files.js';
 import { hasXvfb, startXvfb } from '../engine/xvfb.js';
+import { TOUR_STEP_COUNT } from '../../scripts/demo/tour.js';
 import { isAlive, portRefuses } from '../support/process-probes.js';
 
 const DEMO = join(findAppRoot(), 'dist', 'scripts', 'demo.js');
@@ -177,13 +178,25 @@ describe('npm run demo', () => {
     expect(baseUrl).toBe(`http://127.0.0.1:${port}`);
     expect(secret).toMatch(/^[0-9a-f]{64}$/);
     expect(out).toContain('Clicking "Use this account" in the bar … ok');
-    const steps = ['GET /health', 'GET /session', 'POST /suiteql as JSON', 'POST /suiteql as TOON', 'POST /search', 'POST /restlet', 'POST /records-catalog/schema'];
-    steps.forEach((step, index) => expect(out).toMatch(new RegExp(`^\\[${index + 1}/${steps.length}\\] ${step} … ok \\(`, 'm')));
+    const steps = [
+      'GET /health',
+      'GET /session',
+      'POST /suiteql as JSON',
+      'POST /suiteql as TOON',
+      'POST /search',
+      'POST /restlet',
+      'POST /reports',
+      'POST /report as CSV',
+      'POST /records-catalog/schema',
+    ];
+    expect(steps).toHaveLength(TOUR_STEP_COUNT);
+    steps.forEach((step, index) => expect(out).toMatch(new RegExp(`^\\[${index + 1}/${TOUR_STEP_COUNT}\\] ${step} … ok \\(`, 'm')));
     expect(out).toMatch(/^ {2}Account {2}Larkspur Outfitters Sandbox \(1234567-sb1, SANDBOX\)$/m);
     expect(out).toMatch(/^ {2}Role {5}Administrator, \d+ NetSuite permissions$/m);
     expect(out).toMatch(/^ {2}Rows {5}3: /m);
     expect(out).toMatch(/^ {2}Search {3}customsearch_tp_customers, company name starting with Alpine: [1-9]\d* results$/m);
     expect(out).toMatch(/^ {2}RESTlet {2}customscript_tp_echo answered 200, echoing a POST$/m);
+    expect(out).toMatch(/^ {2}Reports {2}30 standard reports; .*\n {11}Customer,Invoices,Amount\n {11}Alpine Supply,\d+,/m);
     expect(out).toMatch(/^ {2}Schema {3}2[0-4] of 800 record types, headers only \(maxTypes 20\), in \d+ ms$/m);
     expect(out.trimEnd().endsWith('Shutting down … done')).toBe(true);
     expect(await portRefuses(port)).toBe(true);

@@ -53,6 +53,9 @@ describe('GET /docs in the browser', () => {
         '/search',
         '/restlet',
         '/script',
+        '/report-info',
+        '/report',
+        '/reports',
         '/records-catalog',
         '/records-catalog/schema',
       ];

@@ -3,13 +3,14 @@
 // NetSuite page), all within one budget per operation.
 import type { AppSettings } from '../../common/settings.js';
 import type { NetSuiteService } from '../netsuite/netsuite-service.js';
+import type { NetSuiteUrls } from '../netsuite/netsuite-urls.js';
 import type { BrowserPage } from '../platform/engine.js';
 import { sendDirectRequest, type DirectRequest, type DirectRequestDeps, type DirectResponse } from './direct-request.js';
 import { asOperationError } from './engine-failures.js';
 import { withHiddenWindow, type HiddenWindowDeps, type HiddenWindowOptions, type HiddenWindowResult } from './hidden-window.js';
 import { withBudget, type OperationBudget } from './operation-budget.js';
-import { NoAccountConfiguredError, NoSessionError, SuiteScriptError } from './operation-errors.js';
-import type { ScriptEnvelope } from './script-envelope.js';
+import { NoAccountConfiguredError, NoSessionError } from './operation-errors.js';
+import { requireSuccess, type ScriptEnvelope } from './script-envelope.js';
 import { DEFAULT_TIMEOUT_MS, evaluateWithBudget, runScriptWithRetry } from './script-retry.js';
 
 export interface ExecutorDeps extends HiddenWindowDeps, DirectRequestDeps {
@@ -38,6 +39,17 @@ export interface PageScriptResult {
   navigatedUrl: string;
 }
 
+export interface AccountPageRun<T> {
+  /** The page to open, built from the configured account's ID. */
+  page: (accountId: string, urls: NetSuiteUrls) => string;
+  /** The whole operation's budget, window and page load included; `DEFAULT_TIMEOUT_MS` when absent. */
+  timeoutMs?: number;
+  /** The caller's signal; when it aborts, the window is closed and OperationAbortedError raised. */
+  signal?: AbortSignal;
+  /** The operation's work on the loaded, session-checked page, within the operation's budget. */
+  work: (page: BrowserPage, budget: OperationBudget) => Promise<T>;
+}
+
 export interface Executor {
   withHiddenWindow<T>(options: HiddenWindowOptions, fn: (page: BrowserPage) => T | Promise<T>): Promise<HiddenWindowResult<T>>;
   /**
@@ -45,6 +57,11 @@ export interface Executor {
    * window, module loader, script to its envelope; a failure envelope raises SuiteScriptError.
    */
   runPageScript(run: PageScriptRun): Promise<PageScriptResult>;
+  /**
+   * The same sequence for an operation that drives a page of its own: settings, the page built from
+   * the account ID, cookies, hidden window, then the operation's work.
+   */
+  runOnAccountPage<T>(run: AccountPageRun<T>): Promise<HiddenWindowResult<T>>;
   /** One request from the host carrying the session's cookies. */
   sendDirectRequest(request: DirectRequest): Promise<DirectResponse>;
 }
@@ -52,11 +69,11 @@ export interface Executor {
 export function createExecutor(deps: ExecutorDeps): Executor {
   const withWindow: Executor['withHiddenWindow'] = (options, fn) => withHiddenWindow(deps, options, fn);
 
-  /** The page the script runs on; refuses before any window opens when there is no account or no session. */
-  async function scriptHostPage(url: string | undefined, budget: OperationBudget): Promise<string> {
+  /** Settings and cookies first: no account or no session refuses before any window opens. */
+  async function accountPage(pageOf: (accountId: string, scriptHostPath: AppSettings['scriptHostPath']) => string, budget: OperationBudget): Promise<string> {
     const { accountId, scriptHostPath } = await budget.guard(deps.loadSettings());
     if (!accountId) throw new NoAccountConfiguredError();
-    const pageUrl = deps.service.urls.resolveSafeUrl(accountId, scriptHostPath, url);
+    const pageUrl = pageOf(accountId, scriptHostPath);
     const cookies = await budget.guard(deps.service.cookies.getNetSuiteCookies(deps.cookieStore)).catch((error: unknown) => {
       throw asOperationError(error);
     });
@@ -64,22 +81,26 @@ export function createExecutor(deps: ExecutorDeps): Executor {
     return pageUrl;
   }
 
+  const runOnAccountPage: Executor['runOnAccountPage'] = ({ page, timeoutMs = DEFAULT_TIMEOUT_MS, signal, work }) =>
+    withBudget({ timeoutMs, signal }, async (budget) => {
+      const pageUrl = await accountPage((accountId) => page(accountId, deps.service.urls), budget);
+      return withWindow({ url: pageUrl, budget }, (loaded) => work(loaded, budget));
+    });
+
   const runPageScript: Executor['runPageScript'] = ({ url, loader, script, timeoutMs = DEFAULT_TIMEOUT_MS, signal, fallbackError }) =>
     withBudget({ timeoutMs, signal }, async (budget) => {
-      const pageUrl = await scriptHostPage(url, budget);
+      const pageUrl = await accountPage((accountId, scriptHostPath) => deps.service.urls.resolveSafeUrl(accountId, scriptHostPath, url), budget);
       const { value: envelope, navigatedUrl } = await withWindow({ url: pageUrl, budget }, async (page) => {
         if (loader !== undefined) await evaluateWithBudget(page, loader, budget);
         return runScriptWithRetry(page, script, { budget });
       });
-      if (!envelope.ok) {
-        throw new SuiteScriptError(typeof envelope.error === 'string' && envelope.error !== '' ? envelope.error : fallbackError);
-      }
-      return { envelope, navigatedUrl };
+      return { envelope: requireSuccess(envelope, fallbackError), navigatedUrl };
     });
 
   return {
     withHiddenWindow: withWindow,
     runPageScript,
+    runOnAccountPage,
     sendDirectRequest: (request) => sendDirectRequest(deps, request),
   };
 }

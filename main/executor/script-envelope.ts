@@ -1,4 +1,5 @@
 // The JSON envelope every in-page script answers with, and how an evaluation's value becomes one.
+import { SuiteScriptError } from './operation-errors.js';
 
 /** `ok` always; `error` on failure; the operation's own fields on success. */
 export interface ScriptEnvelope {
@@ -42,4 +43,10 @@ export function normalizeEnvelope(value: unknown): ScriptEnvelope {
 
 export function isModuleNotLoaded(envelope: ScriptEnvelope): boolean {
   return envelope.ok === false && typeof envelope.error === 'string' && envelope.error.includes(MODULE_NOT_LOADED_FRAGMENT);
+}
+
+/** The envelope when it is a success; a failure raises SuiteScriptError with its error text, or `fallback` without one. */
+export function requireSuccess(envelope: ScriptEnvelope, fallback: string): ScriptEnvelope {
+  if (envelope.ok) return envelope;
+  throw new SuiteScriptError(typeof envelope.error === 'string' && envelope.error !== '' ? envelope.error : fallback);
 }

@@ -5,6 +5,8 @@ import { operationRoutes } from '../operations/operation-routes.js';
 import { unusedOperationDeps } from '../operations/test-support/unused-operation-deps.js';
 import { SUITEQL_BODY } from '../operations/suiteql-route.js';
 import { SAVED_SEARCH_BODY } from '../operations/saved-search-route.js';
+import { REPORT_INFO_BODY, RUN_REPORT_BODY } from '../operations/report-routes.js';
+import { LIST_REPORTS_BODY } from '../operations/reports-route.js';
 import { RESTLET_BODY } from '../operations/restlet-route.js';
 import { UNLISTED_PROPERTIES_NOTE } from './api-docs.js';
 import { EXAMPLE_BODY, exampleRoute } from './test-support/example-routes.js';
@@ -85,6 +87,9 @@ describe('GET /docs/json', () => {
       '/search',
       '/restlet',
       '/script',
+      '/report-info',
+      '/report',
+      '/reports',
       '/records-catalog',
       '/records-catalog/schema',
       '/example',
@@ -101,6 +106,9 @@ describe('GET /docs/json', () => {
     ['/search', 'post', ['200', '400', '401', '403', '413', '415', '422', '499', '500', '502', '503', '504']],
     ['/restlet', 'post', ['200', '400', '401', '403', '413', '415', '422', '499', '500', '502', '503', '504']],
     ['/script', 'post', ['200', '400', '401', '403', '415', '422', '499', '500', '502', '503', '504']],
+    ['/report-info', 'post', ['200', '400', '401', '403', '413', '415', '422', '499', '500', '502', '503', '504']],
+    ['/report', 'post', ['200', '400', '401', '403', '413', '415', '422', '499', '500', '502', '503', '504']],
+    ['/reports', 'post', ['200', '400', '401', '403', '413', '415', '422', '499', '500', '502', '503', '504']],
     ['/example', 'post', ['200', '400', '401', '403', '413', '415', '500', '502', '504']],
   ])('gives %s a response for every status it can answer, errors with the error body', async (path, method, statuses) => {
     const responses = (await app.inject({ method: 'GET', url: '/docs/json' })).json().paths[path][method].responses;
@@ -118,12 +126,18 @@ describe('GET /docs/json', () => {
     expect(Object.keys(responses['200'].content)).toEqual(['application/json', 'application/toon']);
     expect(responses['200'].content['application/json'].schema.required).toContain('capReached');
     expect(Object.keys(responses['200'].headers)).toEqual(['x-tallowpine-navigated-url']);
+    const report = (await app.inject({ method: 'GET', url: '/docs/json' })).json().paths['/report'].post.responses;
+    expect(Object.keys(report['200'].content)).toEqual(['application/json', 'text/csv', 'application/toon']);
+    expect(report['504'].description).toContain('"Report timed out"');
   });
 
   it.each([
     ['/suiteql', SUITEQL_BODY],
     ['/search', SAVED_SEARCH_BODY],
     ['/restlet', RESTLET_BODY],
+    ['/report-info', REPORT_INFO_BODY],
+    ['/report', RUN_REPORT_BODY],
+    ['/reports', LIST_REPORTS_BODY],
     ['/example', EXAMPLE_BODY],
   ])('publishes the %s body as the validator treats it: unlisted properties removed, not refused', async (path, body) => {
     const doc = (await app.inject({ method: 'GET', url: '/docs/json' })).json();

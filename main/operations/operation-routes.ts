@@ -6,6 +6,11 @@ import type { CrawlProgressListener } from './crawl-progress.js';
 import type { PageScripts } from './page-scripts.js';
 import { createInvokeRecordsCatalog } from './records-catalog.js';
 import { registerRecordsCatalogRoute } from './records-catalog-route.js';
+import { createListReports } from './report-listing.js';
+import { createGetReportInfo } from './report-inspection.js';
+import { createRunReport } from './report-run.js';
+import { reportRoutes } from './report-routes.js';
+import { reportsRoute } from './reports-route.js';
 import { createInvokeRestlet } from './restlet.js';
 import { restletRoute } from './restlet-route.js';
 import { savedSearchRoute, type SavedSearchRouteDeps } from './saved-search-route.js';
@@ -27,14 +32,17 @@ export interface OperationDeps {
 export type OperationRouteDeps = OperationDeps & SessionRouteDeps & SuiteQLRouteDeps & SavedSearchRouteDeps;
 
 export function operationRoutes(deps: OperationRouteDeps): RouteRegistrar[] {
-  const invokeRecordsCatalog = createInvokeRecordsCatalog(deps.executor);
+  const { executor, pageScripts } = deps;
+  const invokeRecordsCatalog = createInvokeRecordsCatalog(executor);
   const fetchSchema = createFetchSchema({ invokeRecordsCatalog, onProgress: deps.onCrawlProgress });
   return [
     sessionRoutes(deps),
     suiteqlRoute(deps),
     savedSearchRoute(deps),
-    restletRoute({ invokeRestlet: createInvokeRestlet(deps.executor) }),
-    scriptRoute({ runScript: createRunScript(deps.executor) }),
+    restletRoute({ invokeRestlet: createInvokeRestlet(executor) }),
+    scriptRoute({ runScript: createRunScript(executor) }),
+    reportRoutes({ getReportInfo: createGetReportInfo(executor, pageScripts), runReport: createRunReport(executor, pageScripts) }),
+    reportsRoute({ listReports: createListReports(executor, pageScripts) }),
     registerRecordsCatalogRoute({ invokeRecordsCatalog, fetchSchema }),
   ];
 }

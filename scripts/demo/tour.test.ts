@@ -12,15 +12,22 @@ const HEALTHY: Record<string, Answer> = {
   'POST /suiteql': json(200, { items: [{ id: 1 }], count: 1 }),
   'POST /search': json(200, { items: [], count: 0 }),
   'POST /restlet': json(200, { status: 200, contentType: 'application/json', json: { method: 'POST' }, raw: '{"method":"POST"}' }),
+  'POST /reports': json(200, { reports: [{ reportID: -200, name: 'Sales by Customer Summary' }] }),
+  'POST /report': json(200, { csv: 'a,b', filtersApplied: 2 }),
   'POST /records-catalog/schema': json(200, { recordTypes: {}, seedIds: [], failures: [], stats: { discoveredCount: 0, seedCount: 0 } }),
+};
+const TOON_ANSWERS: Record<string, Answer> = {
+  ...HEALTHY,
+  'POST /suiteql application/toon': { status: 200, type: 'application/toon; charset=utf-8', body: 'count: 1' },
 };
 
 let server: Server | null = null;
 
-/** A stand-in API that answers each "METHOD /path" from the table. */
+/** A stand-in API that answers each "METHOD /path Accept", else "METHOD /path", from the table. */
 async function fakeApi(answers: Record<string, Answer>): Promise<string> {
   server = createServer((request, response) => {
-    const answer = answers[`${request.method} ${request.url}`] ?? json(404, { error: 'Not found' });
+    const key = `${request.method} ${request.url}`;
+    const answer = answers[`${key} ${request.headers.accept}`] ?? answers[key] ?? json(404, { error: 'Not found' });
     response.writeHead(answer.status, { 'content-type': answer.type }).end(answer.body);
   });
   await new Promise<void>((resolve) => server!.listen(0, '127.0.0.1', resolve));
@@ -38,13 +45,19 @@ describe('walkTour', () => {
       'an error reply names the step, its status and the body',
       { ...HEALTHY, 'GET /session': json(401, { error: 'Unauthorized' }) },
       /^GET \/session answered 401: \{"error":"Unauthorized"\}$/,
-      '[2/7] GET /session … failed\n',
+      '[2/9] GET /session … failed\n',
     ],
     [
       'a JSON reply to the TOON request is refused',
       HEALTHY,
       /^POST \/suiteql answered 200: application\/json; charset=utf-8 instead of application\/toon$/,
-      '[4/7] POST /suiteql as TOON … failed\n',
+      '[4/9] POST /suiteql as TOON … failed\n',
+    ],
+    [
+      'a JSON reply to the CSV request is refused',
+      TOON_ANSWERS,
+      /^POST \/report answered 200: application\/json; charset=utf-8 instead of text\/csv$/,
+      '[8/9] POST /report as CSV … failed\n',
     ],
   ])('%s', async (_name, answers, message, lastLine) => {
     let output = '';

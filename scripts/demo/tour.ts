@@ -1,5 +1,6 @@
 // The demo's tour of the running API: real HTTP requests with the bearer secret, one progress line
 // each, and a compact summary of what they answered.
+import type { ReportListing } from '../../main/operations/report-listing.js';
 import type { RestletResult } from '../../main/operations/restlet.js';
 import type { SavedSearchResult } from '../../main/operations/saved-search.js';
 import type { SchemaCrawlResult } from '../../main/operations/schema-crawl.js';
@@ -15,9 +16,17 @@ export const TOUR_SEARCH = {
 };
 /** The simulator's echo RESTlet, which answers with what it received. */
 export const TOUR_RESTLET = { scriptId: 'customscript_tp_echo', deploymentId: 'customdeploy_tp_echo', payload: { from: 'the tour' } };
+/** Sales by Customer Summary for three customers, inactive ones included. */
+export const TOUR_REPORT = {
+  reportId: -200,
+  filters: [
+    { fieldName: 'customer', value: [1, 2, 3] },
+    { fieldName: 'includeinactive', value: true },
+  ],
+};
 /** A short crawl of the record schema: the header of the first few record types. */
 export const TOUR_SCHEMA_CRAWL = { shape: 'headers', maxTypes: 20 } as const;
-export const TOUR_STEP_COUNT = 7;
+export const TOUR_STEP_COUNT = 9;
 const REQUEST_TIMEOUT_MS = 60_000;
 const EXCERPT_CHARS = 300;
 
@@ -59,6 +68,10 @@ export interface TourResult {
   searchCount: number;
   /** The RESTlet's own status, and the method it saw. */
   restlet: { status: number; method: string };
+  /** How many standard reports the reports centre lists. */
+  reportCount: number;
+  /** The table of the tour report's CSV: the lines after its header lines and the blank line. */
+  reportLines: string[];
   /** The short schema crawl's counts. */
   schemaStats: SchemaCrawlResult['stats'];
 }
@@ -76,6 +89,11 @@ async function send(api: ApiAccess, method: 'GET' | 'POST', path: string, option
   const text = await response.text();
   if (!response.ok) throw new TourRequestError(`${method} ${path}`, response.status, text);
   return { text, contentType: response.headers.get('content-type') ?? '', bytes: Buffer.byteLength(text) };
+}
+
+function reportTableLines(csv: string): string[] {
+  const lines = csv.split(/\r?\n/);
+  return lines.slice(lines.indexOf('') + 1).filter((line) => line !== '');
 }
 
 export async function walkTour(api: ApiAccess, write: Write): Promise<TourResult> {
@@ -123,6 +141,20 @@ export async function walkTour(api: ApiAccess, write: Write): Promise<TourResult
     },
     (result) => `RESTlet status ${result.status}`,
   );
+  const listed = await progress.step(
+    'POST /reports',
+    async () => JSON.parse((await send(api, 'POST', '/reports', { body: {} })).text) as ReportListing,
+    (listing) => `${listing.reports.length} reports`,
+  );
+  const report = await progress.step(
+    'POST /report as CSV',
+    async () => {
+      const answer = await send(api, 'POST', '/report', { body: TOUR_REPORT, accept: 'text/csv' });
+      if (!answer.contentType.startsWith('text/csv')) throw new TourRequestError('POST /report', 200, `${answer.contentType} instead of text/csv`);
+      return answer;
+    },
+    (answer) => `${answer.bytes} bytes of CSV`,
+  );
   const crawled = await progress.step(
     'POST /records-catalog/schema',
     async () => JSON.parse((await send(api, 'POST', '/records-catalog/schema', { body: TOUR_SCHEMA_CRAWL })).text) as SchemaCrawlResult,
@@ -136,6 +168,8 @@ export async function walkTour(api: ApiAccess, write: Write): Promise<TourResult
     toonBytes: toon.bytes,
     searchCount: searched.count,
     restlet,
+    reportCount: listed.reports.length,
+    reportLines: reportTableLines(report.text),
     schemaStats: crawled.stats,
   };
 }
@@ -159,6 +193,8 @@ export function formatSummary(result: TourResult): string[] {
     ['Rows', `${rows.length}: ${rowText}`],
     ['Search', `${TOUR_SEARCH.searchId}, company name starting with Alpine: ${result.searchCount} results`],
     ['RESTlet', `${TOUR_RESTLET.scriptId} answered ${result.restlet.status}, echoing a ${result.restlet.method}`],
+    ['Reports', `${result.reportCount} standard reports; Sales by Customer Summary (-200) for customers 1, 2 and 3 as CSV:`],
+    ...result.reportLines.map((line): [string, string] => ['', line]),
     [
       'Schema',
       `${result.schemaStats.discoveredCount} of ${result.schemaStats.seedCount} record types, headers only (maxTypes ${TOUR_SCHEMA_CRAWL.maxTypes}), in ${result.schemaStats.durationMs} ms`,

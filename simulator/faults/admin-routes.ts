@@ -14,6 +14,7 @@ const SETTING_NAMES: readonly (keyof FaultSettings)[] = [
   'suiteQLTimeLimitMs',
   'recordXmlPriming',
   'catalogLatencyMs',
+  'reportsCentreEmpty',
 ];
 
 /** What the admin endpoint reports about SuiteQL at this moment. */

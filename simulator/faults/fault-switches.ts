@@ -19,6 +19,8 @@ export interface FaultSettings {
   recordXmlPriming: boolean;
   /** Added before every answer of the records catalog endpoint. */
   catalogLatencyMs: number;
+  /** Whether the reports centre shows no report links at all. */
+  reportsCentreEmpty: boolean;
 }
 
 export const DEFAULT_FAULT_SETTINGS: FaultSettings = {
@@ -28,6 +30,7 @@ export const DEFAULT_FAULT_SETTINGS: FaultSettings = {
   suiteQLTimeLimitMs: 60_000,
   recordXmlPriming: false,
   catalogLatencyMs: 0,
+  reportsCentreEmpty: false,
 };
 
 /** The longest delay a switch accepts: ten minutes. */
@@ -85,6 +88,10 @@ export class FaultSwitches {
     return this.settings.catalogLatencyMs;
   }
 
+  get reportsCentreEmpty(): boolean {
+    return this.settings.reportsCentreEmpty;
+  }
+
   /** Whether the next page load will fail. */
   get pageLoadFailureArmed(): boolean {
     return this.armedPageLoadFailure;
@@ -106,6 +113,7 @@ export class FaultSwitches {
     if (change.suiteQLTimeLimitMs !== undefined) next.suiteQLTimeLimitMs = checkDelay('suiteQLTimeLimitMs', change.suiteQLTimeLimitMs, 1);
     if (change.recordXmlPriming !== undefined) next.recordXmlPriming = checkFlag('recordXmlPriming', change.recordXmlPriming);
     if (change.catalogLatencyMs !== undefined) next.catalogLatencyMs = checkDelay('catalogLatencyMs', change.catalogLatencyMs);
+    if (change.reportsCentreEmpty !== undefined) next.reportsCentreEmpty = checkFlag('reportsCentreEmpty', change.reportsCentreEmpty);
     this.settings = next;
     return this.current();
   }

@@ -32,7 +32,8 @@ const COUNTRIES: Record<string, { name: string; edition: string; currency: strin
   AU: { name: 'Australia', edition: 'AU', currency: 'AUD' },
 };
 
-function accountPage(account: SimAccount, session: ActiveSession, name: string, body: string): string {
+/** A page of the account host: its title, page context, header and body. */
+export function accountPage(account: SimAccount, session: ActiveSession, name: string, body: string): string {
   const user: SimUser = DEMO_USER;
   return renderDocument({
     title: pageTitle(name, account.companyName),

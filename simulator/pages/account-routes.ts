@@ -21,6 +21,8 @@ import { MODULE_API_PATH, MODULE_BASE_PATH, PAGE_API_PATH } from './page-context
 import { PAGE_API_SCRIPT } from './page-api-script.js';
 import { accountOf, activeSessionFor } from '../server/request-site.js';
 import { MODULE_SOURCES } from './suitescript-modules.js';
+import { REPORTS_CENTRE_SC } from '../reports/report-catalog.js';
+import { sendReportsCentre } from '../reports/reports-centre.js';
 
 const HTML = 'text/html; charset=utf-8';
 
@@ -49,6 +51,7 @@ export function registerAccountRoutes(app: FastifyInstance, deps: AccountRouteDe
     if ((request.query as Query).sc === 'login') return reply.type(HTML).send(loginLandingPage(accountOf(request)!));
     const found = pageSession(request, reply);
     if (!found) return reply;
+    if ((request.query as Query).sc === REPORTS_CENTRE_SC) return sendReportsCentre(reply, found.account, found.session, faults);
     return reply.type(HTML).send(homePage(found.account, found.session));
   });
 

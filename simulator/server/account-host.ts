@@ -4,12 +4,13 @@ import type { FastifyInstance } from 'fastify';
 import { registerCatalogRoutes } from '../catalog/catalog-routes.js';
 import { registerAccountRoutes } from '../pages/account-routes.js';
 import type { AccountRouteDeps } from '../pages/page-session.js';
+import { registerReportRunnerRoutes } from '../reports/report-routes.js';
 import { registerRestletRoutes } from '../restlets/restlet-routes.js';
 import { onlyOn } from './request-site.js';
 
 export type AccountRouteRegistrar = (scope: FastifyInstance, deps: AccountRouteDeps) => void;
 
-const ACCOUNT_ROUTES: readonly AccountRouteRegistrar[] = [registerAccountRoutes, registerRestletRoutes, registerCatalogRoutes];
+const ACCOUNT_ROUTES: readonly AccountRouteRegistrar[] = [registerAccountRoutes, registerRestletRoutes, registerReportRunnerRoutes, registerCatalogRoutes];
 
 export function registerAccountHost(app: FastifyInstance, deps: AccountRouteDeps): void {
   for (const register of ACCOUNT_ROUTES) {
