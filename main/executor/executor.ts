@@ -3,6 +3,7 @@
 // NetSuite page), all within one budget per operation.
 import type { AppSettings } from '../../common/settings.js';
 import type { NetSuiteService } from '../netsuite/netsuite-service.js';
+import { InvalidSafeUrlError } from '../netsuite/netsuite-urls.js';
 import type { BrowserPage } from '../platform/engine.js';
 import { sendDirectRequest, type DirectRequest, type DirectRequestDeps, type DirectResponse } from './direct-request.js';
 import { asOperationError } from './engine-failures.js';
@@ -20,8 +21,8 @@ export interface ExecutorDeps extends HiddenWindowDeps, DirectRequestDeps {
 export interface PageScriptRun {
   /** A NetSuite page to run on instead of the configured script host page. */
   url?: string;
-  /** The module loader evaluated once before the script. */
-  loader: string;
+  /** The module loader evaluated once before the script; none for a script that uses no modules. */
+  loader?: string;
   /** The rendered in-page script. */
   script: string;
   /** The whole operation's budget, window and page load included; `DEFAULT_TIMEOUT_MS` when absent. */
@@ -47,6 +48,8 @@ export interface Executor {
   runPageScript(run: PageScriptRun): Promise<PageScriptResult>;
   /** One request from the host carrying the session's cookies. */
   sendDirectRequest(request: DirectRequest): Promise<DirectResponse>;
+  /** Raises InvalidSafeUrlError unless url is an https URL of a NetSuite host; reads nothing else. */
+  requireNetSuiteUrl(url: string): void;
 }
 
 export function createExecutor(deps: ExecutorDeps): Executor {
@@ -68,7 +71,7 @@ export function createExecutor(deps: ExecutorDeps): Executor {
     withBudget({ timeoutMs, signal }, async (budget) => {
       const pageUrl = await scriptHostPage(url, budget);
       const { value: envelope, navigatedUrl } = await withWindow({ url: pageUrl, budget }, async (page) => {
-        await evaluateWithBudget(page, loader, budget);
+        if (loader !== undefined) await evaluateWithBudget(page, loader, budget);
         return runScriptWithRetry(page, script, { budget });
       });
       if (!envelope.ok) {
@@ -81,5 +84,8 @@ export function createExecutor(deps: ExecutorDeps): Executor {
     withHiddenWindow: withWindow,
     runPageScript,
     sendDirectRequest: (request) => sendDirectRequest(deps, request),
+    requireNetSuiteUrl: (url) => {
+      if (!deps.service.urls.isNetSuiteUrl(url)) throw new InvalidSafeUrlError(url, deps.service.host.cookieDomain);
+    },
   };
 }

@@ -2,7 +2,12 @@
 // end-to-end tests all serve this one list, so a family added here is served everywhere.
 import type { Executor } from '../executor/executor.js';
 import type { RouteRegistrar } from '../http/route-conventions.js';
+import { createFetchPage } from './page-extraction.js';
+import { registerPageRoute } from './page-route.js';
 import type { PageScripts } from './page-scripts.js';
+import { createFetchRecordJson } from './record-json.js';
+import { registerRecordRoutes } from './record-routes.js';
+import { createRecordXmlFetcher } from './record-xml.js';
 import { savedSearchRoute, type SavedSearchRouteDeps } from './saved-search-route.js';
 import { sessionRoutes, type SessionRouteDeps } from './session-routes.js';
 import { suiteqlRoute, type SuiteQLRouteDeps } from './suiteql-route.js';
@@ -17,5 +22,12 @@ export interface OperationDeps {
 export type OperationRouteDeps = OperationDeps & SessionRouteDeps & SuiteQLRouteDeps & SavedSearchRouteDeps;
 
 export function operationRoutes(deps: OperationRouteDeps): RouteRegistrar[] {
-  return [sessionRoutes(deps), suiteqlRoute(deps), savedSearchRoute(deps)];
+  const records = createRecordXmlFetcher(deps.executor, deps.pageScripts);
+  return [
+    sessionRoutes(deps),
+    suiteqlRoute(deps),
+    savedSearchRoute(deps),
+    registerRecordRoutes({ fetchRecordXml: records.fetchRecordXml, fetchRecordJson: createFetchRecordJson(records) }),
+    registerPageRoute({ fetchPage: createFetchPage(deps.executor, deps.pageScripts) }),
+  ];
 }
