@@ -2,12 +2,14 @@
 // (its own body parsers and hooks), all answering 404 on any other host.
 import type { FastifyInstance } from 'fastify';
 import { registerAccountRoutes } from '../pages/account-routes.js';
+import { registerDashboardRoutes } from '../dashboard/dashboard-routes.js';
+import { registerRecordRoutes } from '../records/record-routes.js';
 import type { AccountRouteDeps } from '../pages/page-session.js';
 import { onlyOn } from './request-site.js';
 
 export type AccountRouteRegistrar = (scope: FastifyInstance, deps: AccountRouteDeps) => void;
 
-const ACCOUNT_ROUTES: readonly AccountRouteRegistrar[] = [registerAccountRoutes];
+const ACCOUNT_ROUTES: readonly AccountRouteRegistrar[] = [registerAccountRoutes, registerRecordRoutes, registerDashboardRoutes];
 
 export function registerAccountHost(app: FastifyInstance, deps: AccountRouteDeps): void {
   for (const register of ACCOUNT_ROUTES) {
