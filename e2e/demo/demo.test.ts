@@ -177,13 +177,15 @@ describe('npm run demo', () => {
     expect(baseUrl).toBe(`http://127.0.0.1:${port}`);
     expect(secret).toMatch(/^[0-9a-f]{64}$/);
     expect(out).toContain('Clicking "Use this account" in the bar … ok');
-    ['GET /health', 'GET /session', 'POST /suiteql as JSON', 'POST /suiteql as TOON', 'POST /search'].forEach((step, index) =>
-      expect(out).toMatch(new RegExp(`^\\[${index + 1}/5\\] ${step} … ok \\(`, 'm')),
+    ['GET /health', 'GET /session', 'POST /suiteql as JSON', 'POST /suiteql as TOON', 'POST /search', 'POST /record-json', 'POST /page as Markdown'].forEach(
+      (step, index) => expect(out).toMatch(new RegExp(`^\\[${index + 1}/7\\] ${step} … ok \\(`, 'm')),
     );
     expect(out).toMatch(/^ {2}Account {2}Larkspur Outfitters Sandbox \(1234567-sb1, SANDBOX\)$/m);
     expect(out).toMatch(/^ {2}Role {5}Administrator, \d+ NetSuite permissions$/m);
     expect(out).toMatch(/^ {2}Rows {5}3: /m);
     expect(out).toMatch(/^ {2}Search {3}customsearch_tp_customers, company name starting with Alpine: [1-9]\d* results$/m);
+    expect(out).toMatch(/^ {2}Record {3}customer 123 \(\/app\/common\/entity\/custjob\.nl\?id=123\): \w+ \w+/m);
+    expect(out).toMatch(/^ {2}Page {5}the dashboard \(\/app\/center\/card\.nl\?sc=-9\) as Markdown, [1-9]\d+ characters$/m);
     expect(out.trimEnd().endsWith('Shutting down … done')).toBe(true);
     expect(await portRefuses(port)).toBe(true);
     await expect.poll(() => processesUsing(demo.dataDir), { timeout: 5000 }).toBe(0);

@@ -11,6 +11,8 @@ const HEALTHY: Record<string, Answer> = {
   'GET /session': json(200, { accountId: '1234567-sb1', role: { id: '3', name: 'Administrator' } }),
   'POST /suiteql': json(200, { items: [{ id: 1 }], count: 1 }),
   'POST /search': json(200, { items: [], count: 0 }),
+  'POST /record-json': json(200, { data: { nsResponse: { record: { companyname: 'Cedar Provisions' } } } }),
+  'POST /page': { status: 200, type: 'text/markdown; charset=utf-8', body: '# Dashboard' },
 };
 
 let server: Server | null = null;
@@ -36,13 +38,13 @@ describe('walkTour', () => {
       'an error reply names the step, its status and the body',
       { ...HEALTHY, 'GET /session': json(401, { error: 'Unauthorized' }) },
       /^GET \/session answered 401: \{"error":"Unauthorized"\}$/,
-      '[2/5] GET /session … failed\n',
+      '[2/7] GET /session … failed\n',
     ],
     [
       'a JSON reply to the TOON request is refused',
       HEALTHY,
       /^POST \/suiteql answered 200: application\/json; charset=utf-8 instead of application\/toon$/,
-      '[4/5] POST /suiteql as TOON … failed\n',
+      '[4/7] POST /suiteql as TOON … failed\n',
     ],
   ])('%s', async (_name, answers, message, lastLine) => {
     let output = '';

@@ -1,5 +1,7 @@
 // The demo's tour of the running API: real HTTP requests with the bearer secret, one progress line
 // each, and a compact summary of what they answered.
+import { SIMULATOR_NETSUITE_HOST } from '../../main/netsuite/service-hosts.js';
+import type { RecordJsonResult } from '../../main/operations/record-json.js';
 import type { SavedSearchResult } from '../../main/operations/saved-search.js';
 import type { SessionReply } from '../../main/operations/session-routes.js';
 import type { SuiteQLResult } from '../../main/operations/suiteql.js';
@@ -11,7 +13,10 @@ export const TOUR_SEARCH = {
   searchId: 'customsearch_tp_customers',
   filters: [{ name: 'companyname', operator: 'startswith', values: 'Alpine' }],
 };
-export const TOUR_STEP_COUNT = 5;
+/** The customer whose record the tour reads, and the dashboard it reads as Markdown, on the account's host. */
+export const TOUR_RECORD_PATH = '/app/common/entity/custjob.nl?id=123';
+export const TOUR_PAGE_PATH = '/app/center/card.nl?sc=-9';
+export const TOUR_STEP_COUNT = 7;
 const REQUEST_TIMEOUT_MS = 60_000;
 const EXCERPT_CHARS = 300;
 
@@ -51,6 +56,17 @@ export interface TourResult {
   toonBytes: number;
   /** How many results the tour's saved search gave. */
   searchCount: number;
+  /** The company name in the customer record's JSON. */
+  recordName: string;
+  /** How long the dashboard's Markdown is, in characters. */
+  pageMarkdownChars: number;
+}
+
+/** The account's host on the simulator, which the demo runs against. */
+const accountOrigin = (accountId: string) => `https://${accountId}${SIMULATOR_NETSUITE_HOST.domainSuffix}`;
+
+interface RecordFields {
+  nsResponse?: { record?: { companyname?: unknown } };
 }
 
 async function send(api: ApiAccess, method: 'GET' | 'POST', path: string, options: { body?: object; accept?: string } = {}): Promise<Answer> {
@@ -105,7 +121,34 @@ export async function walkTour(api: ApiAccess, write: Write): Promise<TourResult
     async () => JSON.parse((await send(api, 'POST', '/search', { body: TOUR_SEARCH })).text) as SavedSearchResult,
     (result) => `${result.count} results`,
   );
-  return { health, session, rows: json.result.items, jsonBytes: json.answer.bytes, toonBytes: toon.bytes, searchCount: searched.count };
+  if (!session.accountId) throw new TourRequestError('GET /session', 200, 'the session names no account');
+  const origin = accountOrigin(session.accountId);
+  const record = await progress.step(
+    'POST /record-json',
+    async () => JSON.parse((await send(api, 'POST', '/record-json', { body: { url: `${origin}${TOUR_RECORD_PATH}` } })).text) as RecordJsonResult,
+    (result) => String((result.data as RecordFields).nsResponse?.record?.companyname ?? '(no company name)'),
+  );
+  const markdown = await progress.step(
+    'POST /page as Markdown',
+    async () => {
+      const answer = await send(api, 'POST', '/page', { body: { url: `${origin}${TOUR_PAGE_PATH}` }, accept: 'text/markdown' });
+      if (!answer.contentType.startsWith('text/markdown')) {
+        throw new TourRequestError('POST /page', 200, `${answer.contentType} instead of text/markdown`);
+      }
+      return answer.text;
+    },
+    (text) => `${text.length} characters`,
+  );
+  return {
+    health,
+    session,
+    rows: json.result.items,
+    jsonBytes: json.answer.bytes,
+    toonBytes: toon.bytes,
+    searchCount: searched.count,
+    recordName: String((record.data as RecordFields).nsResponse?.record?.companyname ?? '(no company name)'),
+    pageMarkdownChars: markdown.length,
+  };
 }
 
 function permissionsText(role: NonNullable<SessionReply['role']>): string {
@@ -126,6 +169,8 @@ export function formatSummary(result: TourResult): string[] {
     ['SuiteQL', TOUR_QUERY],
     ['Rows', `${rows.length}: ${rowText}`],
     ['Search', `${TOUR_SEARCH.searchId}, company name starting with Alpine: ${result.searchCount} results`],
+    ['Record', `customer 123 (${TOUR_RECORD_PATH}): ${result.recordName}`],
+    ['Page', `the dashboard (${TOUR_PAGE_PATH}) as Markdown, ${result.pageMarkdownChars} characters`],
     ['Sizes', `JSON ${result.jsonBytes} bytes, TOON ${result.toonBytes} bytes (${Math.round((100 * result.toonBytes) / result.jsonBytes)}% of the JSON)`],
   ];
   return lines.map(([label, text]) => `  ${label.padEnd(9)}${text}`);
