@@ -76,7 +76,7 @@ describe('GET /docs/json', () => {
 
   it('describes every route registered after it, and nothing of the docs or preflight', async () => {
     const doc = (await app.inject({ method: 'GET', url: '/docs/json' })).json();
-    expect(Object.keys(doc.paths)).toEqual(['/health', '/session', '/session/permissions', '/suiteql', '/search', '/example']);
+    expect(Object.keys(doc.paths)).toEqual(['/health', '/session', '/session/permissions', '/suiteql', '/search', '/record-xml', '/record-json', '/page', '/example']);
     expect(Object.keys(doc.paths['/health'])).toEqual(['get']);
     expect(doc.paths['/health'].get.summary).toContain('Lightweight ping');
     expect(doc.paths['/suiteql'].post.summary).toBe('Run a SuiteQL query against your NetSuite session.');
