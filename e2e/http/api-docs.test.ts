@@ -45,11 +45,11 @@ describe('GET /docs in the browser', () => {
     const page = await engine.openHiddenPage();
     try {
       await page.load(docsUrl);
-      await until(page, `document.querySelectorAll('.opblock').length === 5`);
+      await until(page, `document.querySelectorAll('.opblock').length === 8`);
       const operations = await page.evaluate(
         `[...document.querySelectorAll('.opblock-summary-path')].map((e) => e.getAttribute('data-path'))`,
       );
-      expect(operations).toEqual(['/health', '/session', '/session/permissions', '/suiteql', '/search']);
+      expect(operations).toEqual(['/health', '/session', '/session/permissions', '/suiteql', '/search', '/record-xml', '/record-json', '/page']);
       expect(await page.evaluate(`document.querySelector('.errors-wrapper') === null`)).toBe(true);
 
       await page.evaluate(`document.querySelector('.opblock-post .opblock-summary-control').click()`);
