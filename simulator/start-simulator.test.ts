@@ -154,13 +154,15 @@ describe('session rules', () => {
     ['login-redirect', 302, '/app/login/secure/enterpriselogin.nl'],
     ['card-redirect', 302, '/app/center/card.nl?sc=login'],
     ['unauthorized', 401, null],
+    ['absolute-login-redirect', 302, `${PROD}/app/login/secure/enterpriselogin.nl`],
+    ['login-page', 200, null],
   ] as const)('without a session, %s answers %d', async (sessionLossResponse, status, location) => {
     sim.faults.update({ sessionLossResponse });
     const response = await client().send(`${PROD}${COUNTRY}`);
     expect(response.status).toBe(status);
     expect(response.location).toBe(location);
     if (location) {
-      const landing = await client().send(`${PROD}${location}`);
+      const landing = await client().send(location.startsWith('/') ? `${PROD}${location}` : location);
       expect(landing.status).toBe(200);
       expect(landing.body).toContain('action="https://system.nssim.test/pages/login.jsp"');
     } else {

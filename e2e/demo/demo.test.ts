@@ -187,6 +187,8 @@ describe('npm run demo', () => {
       'POST /restlet',
       'POST /reports',
       'POST /report as CSV',
+      'POST /record-json',
+      'POST /page as Markdown',
       'POST /records-catalog/schema',
     ];
     expect(steps).toHaveLength(TOUR_STEP_COUNT);
@@ -197,6 +199,8 @@ describe('npm run demo', () => {
     expect(out).toMatch(/^ {2}Search {3}customsearch_tp_customers, company name starting with Alpine: [1-9]\d* results$/m);
     expect(out).toMatch(/^ {2}RESTlet {2}customscript_tp_echo answered 200, echoing a POST$/m);
     expect(out).toMatch(/^ {2}Reports {2}30 standard reports; .*\n {11}Customer,Invoices,Amount\n {11}Alpine Supply,\d+,/m);
+    expect(out).toMatch(/^ {2}Record {3}customer 123 \(\/app\/common\/entity\/custjob\.nl\?id=123\): \w+ \w+/m);
+    expect(out).toMatch(/^ {2}Page {5}the dashboard \(\/app\/center\/card\.nl\?sc=-10\) as Markdown, [1-9]\d+ characters$/m);
     expect(out).toMatch(/^ {2}Schema {3}2[0-4] of 800 record types, headers only \(maxTypes 20\), in \d+ ms$/m);
     expect(out.trimEnd().endsWith('Shutting down … done')).toBe(true);
     expect(await portRefuses(port)).toBe(true);

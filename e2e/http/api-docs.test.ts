@@ -56,8 +56,11 @@ describe('GET /docs in the browser', () => {
         '/report-info',
         '/report',
         '/reports',
+        '/record-xml',
+        '/record-json',
         '/records-catalog',
         '/records-catalog/schema',
+        '/page',
       ];
       await until(page, `document.querySelectorAll('.opblock').length === ${served.length}`);
       const operations = await page.evaluate(

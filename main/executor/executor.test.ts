@@ -147,6 +147,13 @@ describe('runPageScript', () => {
     expect(page.evaluated).toEqual([SUITEQL_LOADER, 'SCRIPT']);
   });
 
+  it('evaluates only the script when the run names no module loader', async () => {
+    const page = new FakePage(arrived(PAGE), () => '{"ok":true}');
+    const { executor } = setup({ pages: [page] });
+    await executor.runPageScript({ ...run, loader: undefined });
+    expect(page.evaluated).toEqual(['SCRIPT']);
+  });
+
   it.each([
     ['no account', { accountId: null }, NoAccountConfiguredError],
     ['no NetSuite cookie', { cookies: [cookie('other', '.example.com')] }, NoSessionError],

@@ -3,7 +3,7 @@
 // NetSuite page), all within one budget per operation.
 import type { AppSettings } from '../../common/settings.js';
 import type { NetSuiteService } from '../netsuite/netsuite-service.js';
-import type { NetSuiteUrls } from '../netsuite/netsuite-urls.js';
+import { InvalidSafeUrlError, type NetSuiteUrls } from '../netsuite/netsuite-urls.js';
 import type { BrowserPage } from '../platform/engine.js';
 import { sendDirectRequest, type DirectRequest, type DirectRequestDeps, type DirectResponse } from './direct-request.js';
 import { asOperationError } from './engine-failures.js';
@@ -64,6 +64,8 @@ export interface Executor {
   runOnAccountPage<T>(run: AccountPageRun<T>): Promise<HiddenWindowResult<T>>;
   /** One request from the host carrying the session's cookies. */
   sendDirectRequest(request: DirectRequest): Promise<DirectResponse>;
+  /** Raises InvalidSafeUrlError unless url is an https URL of a NetSuite host; reads nothing else. */
+  requireNetSuiteUrl(url: string): void;
 }
 
 export function createExecutor(deps: ExecutorDeps): Executor {
@@ -102,5 +104,8 @@ export function createExecutor(deps: ExecutorDeps): Executor {
     runPageScript,
     runOnAccountPage,
     sendDirectRequest: (request) => sendDirectRequest(deps, request),
+    requireNetSuiteUrl: (url) => {
+      if (!deps.service.urls.isNetSuiteUrl(url)) throw new InvalidSafeUrlError(url, deps.service.host.cookieDomain);
+    },
   };
 }

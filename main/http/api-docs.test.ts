@@ -90,8 +90,11 @@ describe('GET /docs/json', () => {
       '/report-info',
       '/report',
       '/reports',
+      '/record-xml',
+      '/record-json',
       '/records-catalog',
       '/records-catalog/schema',
+      '/page',
       '/example',
     ]);
     expect(Object.keys(doc.paths['/health'])).toEqual(['get']);

@@ -3,16 +3,21 @@
 import type { Executor } from '../executor/executor.js';
 import type { RouteRegistrar } from '../http/route-conventions.js';
 import type { CrawlProgressListener } from './crawl-progress.js';
+import { createFetchPage } from './page-extraction.js';
+import { registerPageRoute } from './page-route.js';
 import type { PageScripts } from './page-scripts.js';
-import { createInvokeRecordsCatalog } from './records-catalog.js';
+import { createFetchRecordJson } from './record-json.js';
+import { registerRecordRoutes } from './record-routes.js';
+import { createRecordXmlFetcher } from './record-xml.js';
 import { registerRecordsCatalogRoute } from './records-catalog-route.js';
-import { createListReports } from './report-listing.js';
+import { createInvokeRecordsCatalog } from './records-catalog.js';
 import { createGetReportInfo } from './report-inspection.js';
-import { createRunReport } from './report-run.js';
+import { createListReports } from './report-listing.js';
 import { reportRoutes } from './report-routes.js';
+import { createRunReport } from './report-run.js';
 import { reportsRoute } from './reports-route.js';
-import { createInvokeRestlet } from './restlet.js';
 import { restletRoute } from './restlet-route.js';
+import { createInvokeRestlet } from './restlet.js';
 import { savedSearchRoute, type SavedSearchRouteDeps } from './saved-search-route.js';
 import { createRunScript } from './script.js';
 import { scriptRoute } from './script-route.js';
@@ -35,6 +40,7 @@ export function operationRoutes(deps: OperationRouteDeps): RouteRegistrar[] {
   const { executor, pageScripts } = deps;
   const invokeRecordsCatalog = createInvokeRecordsCatalog(executor);
   const fetchSchema = createFetchSchema({ invokeRecordsCatalog, onProgress: deps.onCrawlProgress });
+  const records = createRecordXmlFetcher(executor, pageScripts);
   return [
     sessionRoutes(deps),
     suiteqlRoute(deps),
@@ -43,6 +49,8 @@ export function operationRoutes(deps: OperationRouteDeps): RouteRegistrar[] {
     scriptRoute({ runScript: createRunScript(executor) }),
     reportRoutes({ getReportInfo: createGetReportInfo(executor, pageScripts), runReport: createRunReport(executor, pageScripts) }),
     reportsRoute({ listReports: createListReports(executor, pageScripts) }),
+    registerRecordRoutes({ fetchRecordXml: records.fetchRecordXml, fetchRecordJson: createFetchRecordJson(records) }),
     registerRecordsCatalogRoute({ invokeRecordsCatalog, fetchSchema }),
+    registerPageRoute({ fetchPage: createFetchPage(executor, pageScripts) }),
   ];
 }

@@ -17,7 +17,7 @@ const JSON_TYPE = 'application/json';
 // "<account>" is left for the user to replace with the account ID before sending.
 const ACCOUNT_HOST_URL = `https://<account>${NETSUITE_ACCOUNT_DOMAIN_SUFFIX}`;
 const RECORD_URL = `${ACCOUNT_HOST_URL}/app/common/entity/customer.nl?id=123`;
-const PAGE_URL = `${ACCOUNT_HOST_URL}/app/center/card.nl?sc=-9`;
+const PAGE_URL = `${ACCOUNT_HOST_URL}/app/center/card.nl?sc=-10`;
 
 const SCRIPT_BODY = "var runtime = require('N/runtime');\nruntime.getCurrentUser().name;";
 

@@ -14,6 +14,8 @@ const HEALTHY: Record<string, Answer> = {
   'POST /restlet': json(200, { status: 200, contentType: 'application/json', json: { method: 'POST' }, raw: '{"method":"POST"}' }),
   'POST /reports': json(200, { reports: [{ reportID: -200, name: 'Sales by Customer Summary' }] }),
   'POST /report': json(200, { csv: 'a,b', filtersApplied: 2 }),
+  'POST /record-json': json(200, { data: { nsResponse: { record: { companyname: 'Cedar Provisions' } } } }),
+  'POST /page': { status: 200, type: 'text/markdown; charset=utf-8', body: '# Dashboard' },
   'POST /records-catalog/schema': json(200, { recordTypes: {}, seedIds: [], failures: [], stats: { discoveredCount: 0, seedCount: 0 } }),
 };
 const TOON_ANSWERS: Record<string, Answer> = {
@@ -45,19 +47,19 @@ describe('walkTour', () => {
       'an error reply names the step, its status and the body',
       { ...HEALTHY, 'GET /session': json(401, { error: 'Unauthorized' }) },
       /^GET \/session answered 401: \{"error":"Unauthorized"\}$/,
-      '[2/9] GET /session … failed\n',
+      '[2/11] GET /session … failed\n',
     ],
     [
       'a JSON reply to the TOON request is refused',
       HEALTHY,
       /^POST \/suiteql answered 200: application\/json; charset=utf-8 instead of application\/toon$/,
-      '[4/9] POST /suiteql as TOON … failed\n',
+      '[4/11] POST /suiteql as TOON … failed\n',
     ],
     [
       'a JSON reply to the CSV request is refused',
       TOON_ANSWERS,
       /^POST \/report answered 200: application\/json; charset=utf-8 instead of text\/csv$/,
-      '[8/9] POST /report as CSV … failed\n',
+      '[8/11] POST /report as CSV … failed\n',
     ],
   ])('%s', async (_name, answers, message, lastLine) => {
     let output = '';

@@ -1,5 +1,7 @@
 // The demo's tour of the running API: real HTTP requests with the bearer secret, one progress line
 // each, and a compact summary of what they answered.
+import { SIMULATOR_NETSUITE_HOST } from '../../main/netsuite/service-hosts.js';
+import type { RecordJsonResult } from '../../main/operations/record-json.js';
 import type { ReportListing } from '../../main/operations/report-listing.js';
 import type { RestletResult } from '../../main/operations/restlet.js';
 import type { SavedSearchResult } from '../../main/operations/saved-search.js';
@@ -26,7 +28,10 @@ export const TOUR_REPORT = {
 };
 /** A short crawl of the record schema: the header of the first few record types. */
 export const TOUR_SCHEMA_CRAWL = { shape: 'headers', maxTypes: 20 } as const;
-export const TOUR_STEP_COUNT = 9;
+/** The customer whose record the tour reads, and the dashboard it reads as Markdown, on the account's host. */
+export const TOUR_RECORD_PATH = '/app/common/entity/custjob.nl?id=123';
+export const TOUR_PAGE_PATH = '/app/center/card.nl?sc=-10';
+export const TOUR_STEP_COUNT = 11;
 const REQUEST_TIMEOUT_MS = 60_000;
 const EXCERPT_CHARS = 300;
 
@@ -72,8 +77,19 @@ export interface TourResult {
   reportCount: number;
   /** The table of the tour report's CSV: the lines after its header lines and the blank line. */
   reportLines: string[];
+  /** The company name in the customer record's JSON. */
+  recordName: string;
+  /** How long the dashboard's Markdown is, in characters. */
+  pageMarkdownChars: number;
   /** The short schema crawl's counts. */
   schemaStats: SchemaCrawlResult['stats'];
+}
+
+/** The account's host on the simulator, which the demo runs against. */
+const accountOrigin = (accountId: string) => `https://${accountId}${SIMULATOR_NETSUITE_HOST.domainSuffix}`;
+
+interface RecordFields {
+  nsResponse?: { record?: { companyname?: unknown } };
 }
 
 async function send(api: ApiAccess, method: 'GET' | 'POST', path: string, options: { body?: object; accept?: string } = {}): Promise<Answer> {
@@ -155,6 +171,24 @@ export async function walkTour(api: ApiAccess, write: Write): Promise<TourResult
     },
     (answer) => `${answer.bytes} bytes of CSV`,
   );
+  if (!session.accountId) throw new TourRequestError('GET /session', 200, 'the session names no account');
+  const origin = accountOrigin(session.accountId);
+  const record = await progress.step(
+    'POST /record-json',
+    async () => JSON.parse((await send(api, 'POST', '/record-json', { body: { url: `${origin}${TOUR_RECORD_PATH}` } })).text) as RecordJsonResult,
+    (result) => String((result.data as RecordFields).nsResponse?.record?.companyname ?? '(no company name)'),
+  );
+  const markdown = await progress.step(
+    'POST /page as Markdown',
+    async () => {
+      const answer = await send(api, 'POST', '/page', { body: { url: `${origin}${TOUR_PAGE_PATH}` }, accept: 'text/markdown' });
+      if (!answer.contentType.startsWith('text/markdown')) {
+        throw new TourRequestError('POST /page', 200, `${answer.contentType} instead of text/markdown`);
+      }
+      return answer.text;
+    },
+    (text) => `${text.length} characters`,
+  );
   const crawled = await progress.step(
     'POST /records-catalog/schema',
     async () => JSON.parse((await send(api, 'POST', '/records-catalog/schema', { body: TOUR_SCHEMA_CRAWL })).text) as SchemaCrawlResult,
@@ -170,6 +204,8 @@ export async function walkTour(api: ApiAccess, write: Write): Promise<TourResult
     restlet,
     reportCount: listed.reports.length,
     reportLines: reportTableLines(report.text),
+    recordName: String((record.data as RecordFields).nsResponse?.record?.companyname ?? '(no company name)'),
+    pageMarkdownChars: markdown.length,
     schemaStats: crawled.stats,
   };
 }
@@ -195,6 +231,8 @@ export function formatSummary(result: TourResult): string[] {
     ['RESTlet', `${TOUR_RESTLET.scriptId} answered ${result.restlet.status}, echoing a ${result.restlet.method}`],
     ['Reports', `${result.reportCount} standard reports; Sales by Customer Summary (-200) for customers 1, 2 and 3 as CSV:`],
     ...result.reportLines.map((line): [string, string] => ['', line]),
+    ['Record', `customer 123 (${TOUR_RECORD_PATH}): ${result.recordName}`],
+    ['Page', `the dashboard (${TOUR_PAGE_PATH}) as Markdown, ${result.pageMarkdownChars} characters`],
     [
       'Schema',
       `${result.schemaStats.discoveredCount} of ${result.schemaStats.seedCount} record types, headers only (maxTypes ${TOUR_SCHEMA_CRAWL.maxTypes}), in ${result.schemaStats.durationMs} ms`,

@@ -3,11 +3,14 @@
 import type { SessionStore } from '../accounts/sessions.js';
 
 /** How an account page answers a request without a valid session. */
-export const SESSION_LOSS_RESPONSES = ['login-redirect', 'card-redirect', 'unauthorized'] as const;
+export const SESSION_LOSS_RESPONSES = ['login-redirect', 'card-redirect', 'unauthorized', 'absolute-login-redirect', 'login-page'] as const;
 export type SessionLossResponse = (typeof SESSION_LOSS_RESPONSES)[number];
 
 export interface FaultSettings {
-  /** "login-redirect": 302 to /app/login/…; "card-redirect": 302 to /app/center/card.nl?sc=login; "unauthorized": 401. */
+  /**
+   * "login-redirect": 302 to /app/login/…; "card-redirect": 302 to /app/center/card.nl?sc=login; "unauthorized": 401;
+   * "absolute-login-redirect": 302 to https://<account host>/app/login/…, even from pages; "login-page": 200 with the sign-in page.
+   */
   sessionLossResponse: SessionLossResponse;
   /** How long the page's module loader takes to deliver a SuiteScript module. */
   moduleLoadDelayMs: number;

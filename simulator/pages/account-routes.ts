@@ -21,6 +21,7 @@ import { MODULE_API_PATH, MODULE_BASE_PATH, PAGE_API_PATH } from './page-context
 import { PAGE_API_SCRIPT } from './page-api-script.js';
 import { accountOf, activeSessionFor } from '../server/request-site.js';
 import { MODULE_SOURCES } from './suitescript-modules.js';
+import { DASHBOARD_CENTER_TAB, dashboardPage } from '../dashboard/dashboard-page.js';
 import { REPORTS_CENTRE_SC } from '../reports/report-catalog.js';
 import { sendReportsCentre } from '../reports/reports-centre.js';
 
@@ -52,6 +53,7 @@ export function registerAccountRoutes(app: FastifyInstance, deps: AccountRouteDe
     const found = pageSession(request, reply);
     if (!found) return reply;
     if ((request.query as Query).sc === REPORTS_CENTRE_SC) return sendReportsCentre(reply, found.account, found.session, faults);
+    if ((request.query as Query).sc === DASHBOARD_CENTER_TAB) return reply.type(HTML).send(dashboardPage(found.account, found.session));
     return reply.type(HTML).send(homePage(found.account, found.session));
   });
 

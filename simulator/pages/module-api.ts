@@ -42,6 +42,11 @@ const RECORD_TYPES: Record<string, RecordType> = {
   cashsale: { table: 'transaction', permkey: 'TRAN_CASHSALE', permissionName: 'Cash Sale', transactionType: 'CashSale' },
 };
 
+/** The permission that opens records of an N/record type, or undefined when every role may read them. */
+export function recordPermkey(type: string): string | undefined {
+  return RECORD_TYPES[type.toLowerCase()]?.permkey;
+}
+
 /** Fields whose display text differs from their value, and where the text comes from. */
 const TEXT_SOURCES: Record<string, { table: RecordTable; column: string }> = {
   entity: { table: 'customer', column: 'companyname' },
@@ -49,7 +54,7 @@ const TEXT_SOURCES: Record<string, { table: RecordTable; column: string }> = {
   supervisor: { table: 'employee', column: 'entityid' },
 };
 
-interface RecordData {
+export interface RecordData {
   id: number;
   type: string;
   values: Record<string, SqlValue>;

@@ -53,6 +53,10 @@ export function sendSessionLoss(reply: FastifyReply, account: SimAccount, faults
       return reply.redirect(`${base}${HOME_PATH}?sc=login`, 302);
     case 'unauthorized':
       return reply.code(401).type(HTML).send(loginLandingPage(account));
+    case 'absolute-login-redirect':
+      return reply.redirect(`${accountOrigin(account.id)}${LOGIN_LANDING_PATH}`, 302);
+    case 'login-page':
+      return reply.type(HTML).send(loginLandingPage(account));
   }
 }
 
