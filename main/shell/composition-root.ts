@@ -189,7 +189,12 @@ export async function startApp(context: StartContext, overrides: StartAppOverrid
     startServer: (port) => startServer(serverDeps, port),
     stopServer,
     getActiveServer,
-    status: createServerStatusReporter({ getActiveServer, isEncryptionAvailable: () => secrets.isEncryptionAvailable(), mainWindow }),
+    status: createServerStatusReporter({
+      getActiveServer,
+      isEncryptionAvailable: () => secrets.isEncryptionAvailable(),
+      secretFile: () => ({ path: secrets.secretPath(), keptAside: secrets.secretKeptAside() }),
+      mainWindow,
+    }),
     requestLog,
     setEndpointGatesMirror,
     fetchAnnouncements: () => fetchAnnouncements({ url: options.announcementsUrl }),

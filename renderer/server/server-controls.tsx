@@ -9,6 +9,7 @@ import { usePrompts } from '../ui/prompts.js';
 import { StableLabel } from '../ui/stable-label.js';
 import { useAction } from '../ui/use-action.js';
 import { parsePortText, portText } from './port-rule.js';
+import { SecretFileNotes } from './secret-file-notes.js';
 
 const COPIED_MS = 1500;
 const SERVER_BUTTON_FORMS = ['Start server', 'Starting…', 'Stop server', 'Stopping…'] as const;
@@ -148,6 +149,7 @@ export function ServerControls({ status, settings, onStatusChanged, onSettingsCh
             </span>
           )}
         </div>
+        <SecretFileNotes status={status} />
         {revealed ? (
           <>
             <code className="secret-value">{revealed.secret}</code>
