@@ -1,7 +1,6 @@
 // The composition root: the one place that picks the concrete implementations and wires them.
-import { mkdir } from 'node:fs/promises';
 import { homedir } from 'node:os';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import type { MenuCommand } from '../../common/menu-model.js';
 import { createRequestLog } from '../http/request-log.js';
 import { getActiveServer, startServer, stopServer, type ServerDeps } from '../http/server.js';
@@ -16,9 +15,11 @@ import { cachedPageScripts } from '../operations/page-scripts.js';
 import { createRunSuiteQL } from '../operations/suiteql.js';
 import { createRunSavedSearch } from '../operations/saved-search.js';
 import { createChromiumEngine, type ChromiumEngine } from '../platform/chromium/chromium-engine.js';
+import { profileDirectory, simulatorHomeDirectory } from '../platform/chromium/launch-options.js';
 import type { BrowserEngine, BrowserWindow } from '../platform/engine.js';
 import { openExternalUrl, openFolder, showMessageBox, writeClipboardText } from '../platform/os.js';
 import { configureDiagnosticLog, flushDiagnosticLog, LOGS_FOLDER, logger } from '../state/diagnostic-log.js';
+import { makePrivateDir, tightenModes } from '../state/file-modes.js';
 import { OsKeyStore } from '../state/os-key-store.js';
 import { SecretStore } from '../state/secret-store.js';
 import { SettingsStore } from '../state/settings-store.js';
@@ -93,8 +94,13 @@ function desktopServices(engine: BrowserEngine): DesktopServices {
 export async function startApp(context: StartContext, overrides: StartAppOverrides = {}): Promise<RunningApp | HandedOverApp> {
   const options = resolveStartOptions(context);
   const { dataDir, devBuild } = options;
-  await mkdir(dataDir, { recursive: true });
+  await makePrivateDir(dataDir);
   configureDiagnosticLog(dataDir, { devBuild });
+  // Files and folders left readable by others (older versions, copies by hand) are made private;
+  // the browser keeps its own profile's modes.
+  const opaque = [profileDirectory(dataDir), simulatorHomeDirectory(dataDir)].map((dir) => basename(dir));
+  const narrowed = await tightenModes(dataDir, { opaque });
+  if (narrowed.length > 0) log.info('made private to the user', { paths: narrowed });
 
   let lifecycle: AppLifecycle | null = null;
   const instance = await acquireSingleInstance({ dataDir, onActivate: () => void lifecycle?.activate().catch(reportFailure('activation')) });

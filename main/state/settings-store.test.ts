@@ -54,8 +54,8 @@ describe('loadSettings', () => {
     ['an empty file', '', /is not valid JSON \(it is empty\)/],
   ])('raises on %s, naming the file and what to do, and setters neither write nor replace it', async (_case, text, problem) => {
     writeRaw(text);
-    for (const attempt of [store.loadSettings(), store.setTermsAccepted('v1')]) {
-      const error = await attempt.catch((e: unknown) => e);
+    for (const attempt of [() => store.loadSettings(), () => store.setTermsAccepted('v1')]) {
+      const error = await attempt().catch((e: unknown) => e);
       expect(error).toBeInstanceOf(StateFileError);
       expect((error as Error).message).toContain(file());
       expect((error as Error).message).toMatch(problem);

@@ -2,8 +2,7 @@
 // cannot be read or parsed (the file is left as it is), and a copy kept beside it before a save
 // replaces a file of the wrong shape, so no stored value is lost.
 import { readFile, writeFile } from 'node:fs/promises';
-
-const OWNER_ONLY = 0o600;
+import { PRIVATE_FILE_MODE } from './file-modes.js';
 
 /** A state file that exists but cannot be read or is not valid JSON; it is left untouched. */
 export class StateFileError extends Error {
@@ -59,6 +58,6 @@ export function asidePath(path: string, now: Date = new Date()): string {
 /** Writes the file's old text beside it, owner-only, and gives the copy's path. */
 export async function keepAside(path: string, text: string): Promise<string> {
   const copy = asidePath(path);
-  await writeFile(copy, text, { encoding: 'utf8', mode: OWNER_ONLY, flag: 'wx' });
+  await writeFile(copy, text, { encoding: 'utf8', mode: PRIVATE_FILE_MODE, flag: 'wx' });
   return copy;
 }
