@@ -37,6 +37,7 @@ import { withMenuShortcuts } from './netsuite-menu-shortcuts.js';
 import { createServerStatusReporter } from './server-status.js';
 import { loadServiceProfile } from './service-profile.js';
 import { acquireSingleInstance } from './single-instance.js';
+import { showStartUpFailure } from './start-up-failure.js';
 import { resolveStartOptions, type StartContext, type StartOptions } from './start-options.js';
 
 const log = logger('app');
@@ -254,6 +255,8 @@ export async function startApp(context: StartContext, overrides: StartAppOverrid
   try {
     await running.startUp();
   } catch (error) {
+    log.error('start-up failed', { error: error instanceof Error ? error.message : String(error) });
+    if (!chromium.headless) await showStartUpFailure(engine, error).catch(() => undefined);
     await running.quit();
     throw error;
   }
