@@ -1,7 +1,7 @@
 // What the stores do with a stored file they cannot use: a clear error naming the file when it
 // cannot be read or parsed (the file is left as it is), and a copy kept beside it before a save
 // replaces a file of the wrong shape, so no stored value is lost.
-import { readFile, writeFile } from 'node:fs/promises';
+import { open, readFile, rm } from 'node:fs/promises';
 import { PRIVATE_FILE_MODE } from './file-modes.js';
 
 /** A state file that exists but cannot be read or is not valid JSON; it is left untouched. */
@@ -55,9 +55,23 @@ export function asidePath(path: string, now: Date = new Date()): string {
   return `${path}.invalid-${now.toISOString().replaceAll(':', '-')}`;
 }
 
-/** Writes the file's old text beside it, owner-only, and gives the copy's path. */
+/**
+ * Writes the file's old text beside it, owner-only and flushed to disk, and gives the copy's path.
+ * A copy that cannot be written whole is removed, so no cut-short copy passes for the kept one.
+ */
 export async function keepAside(path: string, text: string): Promise<string> {
   const copy = asidePath(path);
-  await writeFile(copy, text, { encoding: 'utf8', mode: PRIVATE_FILE_MODE, flag: 'wx' });
+  const file = await open(copy, 'wx', PRIVATE_FILE_MODE);
+  try {
+    try {
+      await file.writeFile(text, 'utf8');
+      await file.sync();
+    } finally {
+      await file.close();
+    }
+  } catch (error) {
+    await rm(copy, { force: true }).catch(() => undefined);
+    throw error;
+  }
   return copy;
 }
