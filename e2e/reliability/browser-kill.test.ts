@@ -8,12 +8,13 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { IpcChannel } from '../../common/ipc-channels.js';
 import type { ChromiumEngine } from '../../main/platform/chromium/chromium-engine.js';
 import { profileDirectory } from '../../main/platform/chromium/launch-options.js';
-import type { BrowserEngine, BrowserPage } from '../../main/platform/engine.js';
+import type { BrowserPage } from '../../main/platform/engine.js';
 import { startApp, type RunningApp } from '../../main/shell/composition-root.js';
 import { SettingsStore } from '../../main/state/settings-store.js';
 import { startSimulator, type RunningSimulator } from '../../simulator/start-simulator.js';
 import { ACCOUNT_ID, SIMULATOR_SERVICE } from '../operations/support/harness.js';
 import { signIn } from '../operations/support/sign-in.js';
+import { noteHiddenPages } from '../support/hidden-pages.js';
 import { launchEnvironment } from '../shell/app-fixture.js';
 import { isAlive } from '../support/process-probes.js';
 
@@ -25,23 +26,6 @@ let app: RunningApp;
 let dataDir: string;
 const opened: BrowserPage[] = [];
 let api: (path: string, body: object) => Promise<Response>;
-
-/** The engine, with every hidden page it opens noted. */
-function noteHiddenPages(engine: ChromiumEngine): BrowserEngine {
-  return new Proxy(engine, {
-    get(target, property, receiver) {
-      if (property === 'openHiddenPage') {
-        return async () => {
-          const page = await target.openHiddenPage();
-          opened.push(page);
-          return page;
-        };
-      }
-      const value = Reflect.get(target, property, receiver) as unknown;
-      return typeof value === 'function' ? value.bind(target) : value;
-    },
-  });
-}
 
 /** Browser main processes (not their helpers) started on this data directory's profile; Linux only. */
 async function browserProcesses(): Promise<number[]> {
@@ -60,7 +44,7 @@ beforeAll(async () => {
   dataDir = await mkdtemp(join(tmpdir(), 'tp-browser-kill-'));
   const env = await launchEnvironment(sim, dataDir);
   delete env.DISPLAY;
-  const started = await startApp({ env, argv: ['--headless'], platform: process.platform, homedir: tmpdir() }, { wrapEngine: noteHiddenPages });
+  const started = await startApp({ env, argv: ['--headless'], platform: process.platform, homedir: tmpdir() }, { wrapEngine: (engine) => noteHiddenPages(engine, opened) });
   if (started.handedOver) throw new Error('Another Tallowpine holds this data directory');
   app = started;
   await signIn(app.engine, sim.loginUrl, ACCOUNT_ID);
