@@ -146,6 +146,26 @@ describe('secret.bin, at the server start', () => {
       for (const kept of await asides(fx.dataDir, 'secret.bin')) await rm(kept);
     }
   });
+
+  it('replaced under a running server: the first request makes a new secret and the control panel hears of it at once', async () => {
+    const path = join(fx.dataDir, 'secret.bin');
+    const { port } = await start();
+    try {
+      await fx.mainPage().evaluate(`window.__statuses = []; window.tallowpine.onServerStatusChanged((s) => window.__statuses.push(s)); undefined`);
+      await writeFile(path, '{"payload":7}');
+      const answer = await fetch(`http://127.0.0.1:${port}/health`, { headers: { authorization: `Bearer ${'0'.repeat(64)}` } });
+      expect(answer.status).toBe(401);
+      const [kept] = await asides(fx.dataDir, 'secret.bin');
+      expect(await readFile(kept, 'utf8')).toBe('{"payload":7}');
+      await expect
+        .poll(() => fx.mainPage().evaluate(`window.__statuses.map((s) => s.secretFile && s.secretFile.keptAside)`), { timeout: 5000 })
+        .toEqual([kept]);
+    } finally {
+      await stop();
+      await rm(path, { force: true });
+      for (const kept of await asides(fx.dataDir, 'secret.bin')) await rm(kept);
+    }
+  });
 });
 
 describe('the instance lock', () => {

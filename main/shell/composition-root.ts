@@ -114,7 +114,13 @@ export async function startApp(context: StartContext, overrides: StartAppOverrid
   const profile = await loadServiceProfile(options.service);
   const { service } = profile;
   const settings = new SettingsStore({ dir: dataDir, isNetSuiteUrl: service.urls.isNetSuiteUrl });
-  const secrets = new SecretStore({ dir: dataDir, encryption: new OsKeyStore(), env: context.env });
+  const secrets = new SecretStore({
+    dir: dataDir,
+    encryption: new OsKeyStore(),
+    env: context.env,
+    // A secret made anew over a damaged file locks every client out: the control panel says so at once.
+    onKeptAside: () => void serverStatus.broadcastServerStatus().catch(() => undefined),
+  });
   // The key store may wait for an unlock prompt: it is asked once, now, within its time limit.
   void secrets.isEncryptionAvailable();
 
@@ -159,6 +165,12 @@ export async function startApp(context: StartContext, overrides: StartAppOverrid
 
   const desktop = desktopServices(engine);
   const mainWindow = new MainWindowSlot();
+  const serverStatus = createServerStatusReporter({
+    getActiveServer,
+    isEncryptionAvailable: () => secrets.isEncryptionAvailable(),
+    secretFile: () => ({ path: secrets.secretPath(), keptAside: secrets.secretKeptAside() }),
+    mainWindow,
+  });
   let handlers: IpcHandlers | null = null;
   const openWindows = (): BrowserWindow[] =>
     [mainWindow.live?.window, netsuite.getNetSuiteWindow()?.window].filter((window): window is BrowserWindow => window !== undefined && !window.closed);
@@ -196,12 +208,7 @@ export async function startApp(context: StartContext, overrides: StartAppOverrid
     startServer: (port) => startServer(serverDeps, port),
     stopServer,
     getActiveServer,
-    status: createServerStatusReporter({
-      getActiveServer,
-      isEncryptionAvailable: () => secrets.isEncryptionAvailable(),
-      secretFile: () => ({ path: secrets.secretPath(), keptAside: secrets.secretKeptAside() }),
-      mainWindow,
-    }),
+    status: serverStatus,
     requestLog,
     setEndpointGatesMirror,
     fetchAnnouncements: () => fetchAnnouncements({ url: options.announcementsUrl }),

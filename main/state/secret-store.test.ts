@@ -31,6 +31,7 @@ let encryption: MemoryEncryption;
 let env: Record<string, string | undefined>;
 let store: SecretStore;
 let warnings: { message: string; data?: Record<string, unknown> }[];
+let keptAsideCalls: string[];
 const file = () => join(dir, 'secret.bin');
 const stored = () => JSON.parse(readFileSync(file(), 'utf8'));
 
@@ -39,7 +40,14 @@ beforeEach(() => {
   encryption = new MemoryEncryption();
   env = {};
   warnings = [];
-  store = new SecretStore({ dir, encryption, env, log: { warn: (message, data) => warnings.push({ message, data }) } });
+  keptAsideCalls = [];
+  store = new SecretStore({
+    dir,
+    encryption,
+    env,
+    log: { warn: (message, data) => warnings.push({ message, data }) },
+    onKeptAside: (keptAs) => keptAsideCalls.push(keptAs),
+  });
 });
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
@@ -108,6 +116,7 @@ describe('getSecret', () => {
     expect(readFileSync(copy, 'utf8')).toBe(text);
     if (process.platform !== 'win32') expect(statSync(copy).mode & 0o777).toBe(0o600);
     expect(store.secretKeptAside()).toBe(copy);
+    expect(keptAsideCalls).toEqual([copy]);
     expect(warnings).toEqual([{ message: expect.stringContaining('kept aside'), data: { path: file(), keptAs: copy } }]);
     await store.rotateSecret();
     expect(store.secretKeptAside()).toBeNull();
@@ -117,6 +126,7 @@ describe('getSecret', () => {
     await store.getSecret();
     expect(readdirSync(dir)).toEqual(['secret.bin']);
     expect(store.secretKeptAside()).toBeNull();
+    expect(keptAsideCalls).toEqual([]);
   });
 
   const disableSafeStorage = () => {

@@ -45,6 +45,8 @@ export interface SecretStoreOptions {
   env?: Readonly<Record<string, string | undefined>>;
   /** Where a secret file kept aside is reported; the diagnostic log's "secret" logger by default. */
   log?: Pick<Logger, 'warn'>;
+  /** Told when a file was kept aside and a new secret made (the control panel shows it at once). */
+  onKeptAside?: (keptAs: string) => void;
 }
 
 /** 64 lower-case hexadecimal characters from the secure random source. */
@@ -63,16 +65,18 @@ export class SecretStore {
   private readonly encryption: StringEncryption;
   private readonly env: Readonly<Record<string, string | undefined>>;
   private readonly log: Pick<Logger, 'warn'>;
+  private readonly onKeptAside: (keptAs: string) => void;
   private keptAside: string | null = null;
   // Creation and rotation run one at a time: two first calls that both find no record
   // would otherwise each write a secret of their own and hand out different ones.
   private readonly writes = new SerialQueue();
 
-  constructor({ dir, encryption, env = process.env, log = logger('secret') }: SecretStoreOptions) {
+  constructor({ dir, encryption, env = process.env, log = logger('secret'), onKeptAside = () => undefined }: SecretStoreOptions) {
     this.dir = dir;
     this.encryption = encryption;
     this.env = env;
     this.log = log;
+    this.onKeptAside = onKeptAside;
   }
 
   secretPath(): string {
@@ -91,8 +95,10 @@ export class SecretStore {
     return this.writes.run(async () => {
       const written = await this.readPersisted();
       if (written !== null) return this.resolve(written);
-      await this.keepWrongShapeAside();
-      return this.storeNew();
+      const keptAs = await this.keepWrongShapeAside();
+      const made = await this.storeNew();
+      if (keptAs !== null) this.onKeptAside(keptAs);
+      return made;
     });
   }
 
@@ -127,12 +133,13 @@ export class SecretStore {
 
   // A file of the wrong shape may still be what a client was given: it is copied beside itself
   // before a new secret replaces it, and the control panel is told.
-  private async keepWrongShapeAside(): Promise<void> {
+  private async keepWrongShapeAside(): Promise<string | null> {
     const path = this.secretPath();
     const text = await readStateFile(path, SECRET_REMEDY);
-    if (text === null) return;
+    if (text === null) return null;
     this.keptAside = await keepAside(path, text);
     this.log.warn('secret file was not a secret record and is kept aside; a new secret replaces it', { path, keptAs: this.keptAside });
+    return this.keptAside;
   }
 
   async writePersisted(record: PersistedSecret): Promise<void> {
