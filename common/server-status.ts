@@ -9,4 +9,14 @@ export interface ServerStatus {
   startedAt: string | null;
   /** Whether the secret store can use the operating system's string encryption right now. */
   encryptionAvailable: boolean;
+  /**
+   * The file that holds the server secret, and where this run kept a damaged one aside before a
+   * new secret replaced it (null when that has not happened); absent where the host does not say.
+   */
+  secretFile?: SecretFileStatus;
+}
+
+export interface SecretFileStatus {
+  path: string;
+  keptAside: string | null;
 }

@@ -61,12 +61,12 @@ async function runDemo(options: DemoOptions, demo: DemoApp, stop: Promise<NodeJS
     chooseAccountAndRole(netsuite.nsView, DEMO_ACCOUNT, DEMO_ROLE),
   );
   await setup.step(`Clicking "${CONFIRM_LABEL}" in the bar`, () => useThisAccount(app, netsuite, DEMO_ACCOUNT.id), (snapshot) => `${snapshot.accountId} confirmed`);
-  const { port, secret } = await setup.step(options.port === null ? 'Starting the server' : `Starting the server on port ${options.port}`, () =>
+  const { port, secret, notes } = await setup.step(options.port === null ? 'Starting the server' : `Starting the server on port ${options.port}`, () =>
     startServer(app, options.port),
   );
 
   const api = { baseUrl: `http://127.0.0.1:${port}`, secret };
-  out(`\nTallowpine API: ${api.baseUrl}\nBearer secret: ${secret}\n${describeSimulatorAccess(simulator).join('\n')}\n\nTour\n`);
+  out(`\nTallowpine API: ${api.baseUrl}\nBearer secret: ${secret}\n${[...notes, ...describeSimulatorAccess(simulator)].join('\n')}\n\nTour\n`);
   const result = await walkTour(api, out);
   out(`\nSummary\n${formatSummary(result).join('\n')}\n`);
   if (!options.serve && options.headless) return;

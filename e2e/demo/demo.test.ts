@@ -3,7 +3,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import { existsSync } from 'node:fs';
-import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -169,11 +169,25 @@ afterEach(async () => {
 });
 
 describe('npm run demo', () => {
+  it('stops on a settings file that is not JSON, saying on stderr which file and what to do, and leaves it', async () => {
+    const dataDir = await freshDataDir();
+    const settings = join(dataDir, 'settings.json');
+    await writeFile(settings, '{"serverPort":');
+    const demo = runDemo(dataDir);
+    expect(await demo.exited).toBe(1);
+    expect(demo.stderr()).toContain(`The demo failed: ${settings} is not valid JSON (`);
+    expect(demo.stderr()).toContain('Correct it in a text editor, or move it elsewhere to start with the default settings.');
+    expect(await readFile(settings, 'utf8')).toBe('{"serverPort":');
+  });
+
   it('signs in, prints the address, the secret and the tour, then shuts everything down and exits 0', async () => {
     const port = await freePort();
-    const demo = runDemo(await freshDataDir(), [], undefined, { TALLOWPINE_DEMO_PORT: String(port) });
+    const dataDir = await freshDataDir();
+    const demo = runDemo(dataDir, [], undefined, { TALLOWPINE_DEMO_PORT: String(port) });
     expect(await demo.exited, demo.stderr()).toBe(0);
     const out = demo.stdout();
+    // Safe storage is off here, so the secret is kept in the clear, and the output says where.
+    expect(out).toContain(`Note: no OS key store can be used, so the bearer secret is stored unencrypted in ${join(dataDir, 'secret.bin')}`);
     const { baseUrl, secret } = await access(demo);
     expect(baseUrl).toBe(`http://127.0.0.1:${port}`);
     expect(secret).toMatch(/^[0-9a-f]{64}$/);

@@ -13,6 +13,7 @@ import { ENGINE_RESTARTED_MESSAGE } from '../../main/shell/engine-restart-notice
 import { SettingsStore } from '../../main/state/settings-store.js';
 import { startSimulator, type RunningSimulator } from '../../simulator/start-simulator.js';
 import { hasXvfb, startXvfb, type Xvfb } from '../engine/xvfb.js';
+import { noteHiddenPages } from '../support/hidden-pages.js';
 import { launchEnvironment, startAppFixture, waitInPage } from '../shell/app-fixture.js';
 import { ACCOUNT_ID, SIMULATOR_SERVICE } from './support/harness.js';
 import { signIn } from './support/sign-in.js';
@@ -24,23 +25,6 @@ beforeAll(async () => {
   sim = await startSimulator({ log: () => undefined });
 });
 afterAll(() => sim?.close());
-
-/** The engine, with every hidden page it opens noted. */
-function noteHiddenPages(engine: ChromiumEngine, opened: BrowserPage[]): BrowserEngine {
-  return new Proxy(engine, {
-    get(target, property, receiver) {
-      if (property === 'openHiddenPage') {
-        return async () => {
-          const page = await target.openHiddenPage();
-          opened.push(page);
-          return page;
-        };
-      }
-      const value = Reflect.get(target, property, receiver) as unknown;
-      return typeof value === 'function' ? value.bind(target) : value;
-    },
-  });
-}
 
 const killBrowser = async (engine: BrowserEngine) => process.kill((await (engine as ChromiumEngine).processId())!, 'SIGKILL');
 

@@ -55,6 +55,7 @@ describe('start-up', () => {
       port: null,
       startedAt: null,
       encryptionAvailable: false,
+      secretFile: { path: join(fx.dataDir, 'secret.bin'), keptAside: null },
     });
   });
 

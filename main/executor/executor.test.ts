@@ -5,12 +5,13 @@ import { DEFAULT_NETSUITE_HOST } from '../netsuite/service-hosts.js';
 import { BrowserGoneError, BrowserNotFoundError, ProtocolError, ScriptEvaluationError, TargetClosedError, type BrowserCookie } from '../platform/engine.js';
 import { createExecutor, type ExecutorDeps, type PageScriptRun } from './executor.js';
 import { DEV_WINDOW_TITLE } from './hidden-window.js';
-import { SUITEQL_LOADER } from './module-loader.js';
+import { HAS_MODULE_LOADER, SUITEQL_LOADER } from './module-loader.js';
 import { withBudget } from './operation-budget.js';
 import {
   BrowserUnavailableError,
   NavigationError,
   NoAccountConfiguredError,
+  NoScriptEnvironmentError,
   NoSessionError,
   NotLoggedInError,
   OperationAbortedError,
@@ -144,7 +145,7 @@ describe('runPageScript', () => {
     const { executor } = setup({ pages: [page] });
     await expect(executor.runPageScript(run)).resolves.toEqual({ envelope: { ok: true, n: 1 }, navigatedUrl: PAGE });
     expect(page.loads).toEqual([PAGE]);
-    expect(page.evaluated).toEqual([SUITEQL_LOADER, 'SCRIPT']);
+    expect(page.evaluated).toEqual([HAS_MODULE_LOADER, SUITEQL_LOADER, 'SCRIPT']);
   });
 
   it('evaluates only the script when the run names no module loader', async () => {
@@ -163,6 +164,17 @@ describe('runPageScript', () => {
     const { engine, executor } = setup(rest);
     await expect(executor.runPageScript({ ...run, url })).rejects.toBeInstanceOf(errorClass);
     expect(engine.opened).toHaveLength(0);
+  });
+
+  it('refuses a page without NetSuite\'s module loader before running anything on it, naming the page', async () => {
+    const page = new FakePage(arrived(`${HOST}/app/no/such/page.nl`));
+    page.hasModuleLoader = false;
+    const { executor } = setup({ pages: [page] });
+    const error = await executor.runPageScript({ ...run, url: `${HOST}/app/no/such/page.nl` }).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(NoScriptEnvironmentError);
+    expect((error as Error).message).toContain(`The page ${HOST}/app/no/such/page.nl has no SuiteScript environment`);
+    expect(page.evaluated).toEqual([HAS_MODULE_LOADER]);
+    expect(page.closed).toBe(true);
   });
 
   it.each([
@@ -186,11 +198,11 @@ describe('runPageScript', () => {
       },
       'a module loader that never returns': () => {
         const page = new FakePage(arrived(PAGE), (script) => (script === SUITEQL_LOADER ? never() : undefined));
-        return { pages: [page], page, reached: () => page.evaluated.length === 1 };
+        return { pages: [page], page, reached: () => page.evaluated.length === 2 };
       },
       'a module that never loads': () => {
         const page = new FakePage(arrived(PAGE), (script) => (script === 'SCRIPT' ? NOT_LOADED : undefined));
-        return { pages: [page], page, reached: () => page.evaluated.length >= 3 };
+        return { pages: [page], page, reached: () => page.evaluated.length >= 4 };
       },
     };
 

@@ -8,8 +8,9 @@ import type { BrowserPage } from '../platform/engine.js';
 import { sendDirectRequest, type DirectRequest, type DirectRequestDeps, type DirectResponse } from './direct-request.js';
 import { asOperationError } from './engine-failures.js';
 import { withHiddenWindow, type HiddenWindowDeps, type HiddenWindowOptions, type HiddenWindowResult } from './hidden-window.js';
+import { HAS_MODULE_LOADER } from './module-loader.js';
 import { withBudget, type OperationBudget } from './operation-budget.js';
-import { NoAccountConfiguredError, NoSessionError } from './operation-errors.js';
+import { NoAccountConfiguredError, NoScriptEnvironmentError, NoSessionError } from './operation-errors.js';
 import { requireSuccess, type ScriptEnvelope } from './script-envelope.js';
 import { DEFAULT_TIMEOUT_MS, evaluateWithBudget, runScriptWithRetry } from './script-retry.js';
 
@@ -93,7 +94,12 @@ export function createExecutor(deps: ExecutorDeps): Executor {
     withBudget({ timeoutMs, signal }, async (budget) => {
       const pageUrl = await accountPage((accountId, scriptHostPath) => deps.service.urls.resolveSafeUrl(accountId, scriptHostPath, url), budget);
       const { value: envelope, navigatedUrl } = await withWindow({ url: pageUrl, budget }, async (page) => {
-        if (loader !== undefined) await evaluateWithBudget(page, loader, budget);
+        if (loader !== undefined) {
+          // Without the page's AMD loader every module load fails with an engine message ("require is
+          // not defined"): the page is refused for what it is instead.
+          if ((await evaluateWithBudget(page, HAS_MODULE_LOADER, budget)) !== true) throw new NoScriptEnvironmentError(page.url());
+          await evaluateWithBudget(page, loader, budget);
+        }
         return runScriptWithRetry(page, script, { budget });
       });
       return { envelope: requireSuccess(envelope, fallbackError), navigatedUrl };

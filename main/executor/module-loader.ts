@@ -7,6 +7,9 @@ export function buildModuleLoader(modules: readonly string[]): string {
   return `(function () { try { require([${list}], function () {}); } catch (e) {} })();`;
 }
 
+/** True in a page that has NetSuite's AMD module loader, the SuiteScript 2.x way in. */
+export const HAS_MODULE_LOADER = `typeof require === 'function' && typeof define === 'function'`;
+
 export const SUITEQL_LOADER = buildModuleLoader(['N/query']);
 
 export const SAVED_SEARCH_LOADER = buildModuleLoader(['N/search']);

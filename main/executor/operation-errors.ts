@@ -61,6 +61,20 @@ export class SuiteScriptError extends Error {
   override readonly name = 'SuiteScriptError';
 }
 
+/**
+ * The page an in-page script was to run on has no SuiteScript environment (no module loader): a page
+ * outside NetSuite's application, an error page, or an account the session has no rights in.
+ */
+export class NoScriptEnvironmentError extends Error {
+  override readonly name = 'NoScriptEnvironmentError';
+  constructor(readonly pageUrl: string) {
+    super(
+      `The page ${pageUrl} has no SuiteScript environment (NetSuite's module loader is not defined there), so no script can run on it. ` +
+        'Name an application page of the signed-in account, or leave the URL out to use the script host page.',
+    );
+  }
+}
+
 /** An operation's own argument check failed; the message reads "<operation>: <argument> must be ...". */
 export class InvalidArgumentError extends Error {
   override readonly name = 'InvalidArgumentError';

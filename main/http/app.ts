@@ -1,13 +1,14 @@
 // The configured API server without its routes: CORS, timing, the request's abort signal,
 // authentication, gates, request logging, and the error and not-found handlers. Bodies are JSON or
 // text/plain, the framework's own parsers; a route family that takes other text adds its parser in its
-// own scope (raw-text-body.ts). Hook order on one request: start time, authentication, gate, body
+// own scope (raw-text-body.ts). Hook order on one request: start time, Host check, authentication, gate, body
 // parsing and validation, handler, error handler, CORS headers, duration header, send, request-log record.
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { decorateApp } from './app-decorations.js';
 import { buildAuthHook, type AuthDeps } from './bearer-auth.js';
 import { registerCors } from './cors.js';
 import { gateHook } from './endpoint-gates.js';
+import { hostCheckHook } from './host-check.js';
 import { errorHandler, notFoundHandler } from './error-reply.js';
 import type { RequestRecord } from './request-log.js';
 import { CLIENT_CLOSED_REQUEST, watchReply } from './request-signal.js';
@@ -56,6 +57,7 @@ export function buildApp(deps: AppDeps): FastifyInstance {
     reply.header(DURATION_HEADER, String(elapsedMs(request)));
   });
   app.addHook('onResponse', async (request, reply) => record(request, reply.statusCode));
+  app.addHook('onRequest', hostCheckHook);
   app.addHook('onRequest', buildAuthHook(deps));
   app.addHook('onRequest', gateHook);
 

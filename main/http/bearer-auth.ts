@@ -2,6 +2,7 @@
 import { timingSafeEqual } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { isDocsRequest } from './docs-target.js';
+import { headerCount } from './request-target.js';
 
 export type BearerOutcome = 'ok' | 'missing' | 'malformed' | 'mismatch';
 
@@ -53,6 +54,9 @@ export interface AuthDeps {
 export function buildAuthHook(deps: AuthDeps) {
   return async function authenticate(request: FastifyRequest, _reply: FastifyReply): Promise<void> {
     if (request.method === 'OPTIONS' || isDocsRequest(request)) return;
+    // Node keeps only the first of several `authorization` headers; which one a proxy or client
+    // meant is unknowable, so two are refused outright.
+    if (headerCount(request.raw.rawHeaders, 'authorization') > 1) throw new UnauthorizedError('malformed');
     const expected = await deps.getSecret();
     const outcome = checkBearer(request.headers.authorization, expected);
     if (outcome !== 'ok') throw new UnauthorizedError(outcome);

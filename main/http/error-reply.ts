@@ -60,6 +60,11 @@ function describe(err: unknown): string {
   return err instanceof Error ? `${err.name}: ${err.message}` : String(err);
 }
 
+/** A refusal's own `detail` text (the Host check gives one), when it carries one. */
+function detailOf(err: Partial<FastifyError> & { detail?: unknown }): { detail?: string } {
+  return typeof err.detail === 'string' ? { detail: err.detail } : {};
+}
+
 /** Turns any failure that no route answered into its status and error body. */
 function errorReplyFor(err: Partial<FastifyError>): { status: number; body: ErrorReply } {
   const status = statusOf(err);
@@ -68,7 +73,7 @@ function errorReplyFor(err: Partial<FastifyError>): { status: number; body: Erro
     return { status, body: { error: 'Unauthorized', ...outcome } };
   }
   if (status === 400 && err.validation) return { status, body: { error: 'Invalid request', detail: err.message } };
-  if (status < 500) return { status, body: { error: err.message || 'Bad request' } };
+  if (status < 500) return { status, body: { error: err.message || 'Bad request', ...detailOf(err) } };
   return { status, body: { error: 'Internal error' } };
 }
 

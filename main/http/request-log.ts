@@ -1,16 +1,16 @@
 // The request log: every answered request kept in a bounded in-memory list, pushed to one live
 // listener, written to the diagnostic log and appended to a daily file "requests-YYYY-MM-DD.jsonl".
 // Only method, path, status and duration are recorded: never headers, bodies or secrets.
-import { appendFile, mkdir, readdir, stat, unlink } from 'node:fs/promises';
+import { appendFile, readdir, stat, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { RequestLogEntry } from '../../common/request-log.js';
 import { userDataDir } from '../state/data-dir.js';
 import { LOGS_FOLDER, logger } from '../state/diagnostic-log.js';
+import { makePrivateDir, PRIVATE_FILE_MODE } from '../state/file-modes.js';
 
 export const MAX_ENTRIES = 2000;
 export const LOG_FILE_PATTERN = /^requests-\d{4}-\d{2}-\d{2}\.jsonl$/;
 const DAY_MS = 86_400_000;
-const FILE_MODE = 0o600;
 
 export type RequestRecord = Pick<RequestLogEntry, 'method' | 'path' | 'status' | 'durationMs'>;
 export type RequestListener = (entry: RequestLogEntry) => void;
@@ -76,7 +76,7 @@ export function createRequestLog(options: RequestLogOptions = {}): RequestLog {
   async function appendDay(folder: string, day: string, lines: readonly string[]): Promise<void> {
     const path = join(folder, `requests-${day}.jsonl`);
     try {
-      await appendFile(path, lines.join('\n') + '\n', { encoding: 'utf8', mode: FILE_MODE });
+      await appendFile(path, lines.join('\n') + '\n', { encoding: 'utf8', mode: PRIVATE_FILE_MODE });
     } catch (err) {
       if (appendFailureReported) return;
       appendFailureReported = true;
@@ -101,7 +101,7 @@ export function createRequestLog(options: RequestLogOptions = {}): RequestLog {
       queue = [];
       return;
     }
-    await mkdir(folder, { recursive: true }).catch(() => undefined);
+    await makePrivateDir(folder).catch(() => undefined);
     while (queue.length > 0) {
       const batch = queue;
       queue = [];
@@ -151,7 +151,7 @@ export function createRequestLog(options: RequestLogOptions = {}): RequestLog {
     const cutoff = Date.now() - retentionDays * DAY_MS;
     let names: string[];
     try {
-      await mkdir(folder, { recursive: true });
+      await makePrivateDir(folder);
       names = await readdir(folder);
     } catch {
       return;

@@ -10,6 +10,9 @@ import { AUTH, fakeDeps } from './test-support/test-server.js';
 
 afterEach(() => stopServer());
 
+/** How long a client holds its request open before it goes away. */
+const HELD_MS = 60;
+
 interface Seen {
   signal: AbortSignal;
   request: FastifyRequest;
@@ -64,13 +67,17 @@ describe('requestSignal', () => {
     const client = send(port, method);
     const { signal } = await seen;
     expect(signal.aborted).toBe(false);
+    await new Promise((resolve) => setTimeout(resolve, HELD_MS));
     client.destroy();
     await once(signal, 'abort');
     expect(signal.reason).toMatchObject({ name: 'AbortError' });
-    release();
+    // Recorded at the disconnect, while the handler still works, with the time until then.
     await firstRecord;
-    await stopServer();
     expect(records).toEqual([expect.objectContaining({ method, path: '/wait', status: CLIENT_CLOSED_REQUEST })]);
+    expect(records[0].durationMs).toBeGreaterThanOrEqual(HELD_MS - 1);
+    release();
+    await stopServer();
+    expect(records).toHaveLength(1);
   });
 
   it.each(['GET', 'POST'])('stays quiet for a %s whose client waits for its reply', async (method) => {

@@ -1,7 +1,6 @@
 // The composition root: the one place that picks the concrete implementations and wires them.
-import { mkdir } from 'node:fs/promises';
 import { homedir } from 'node:os';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import type { MenuCommand } from '../../common/menu-model.js';
 import { createRequestLog } from '../http/request-log.js';
 import { getActiveServer, startServer, stopServer, type ServerDeps } from '../http/server.js';
@@ -16,9 +15,11 @@ import { cachedPageScripts } from '../operations/page-scripts.js';
 import { createRunSuiteQL } from '../operations/suiteql.js';
 import { createRunSavedSearch } from '../operations/saved-search.js';
 import { createChromiumEngine, type ChromiumEngine } from '../platform/chromium/chromium-engine.js';
+import { profileDirectory, simulatorHomeDirectory } from '../platform/chromium/launch-options.js';
 import type { BrowserEngine, BrowserWindow } from '../platform/engine.js';
 import { openExternalUrl, openFolder, showMessageBox, writeClipboardText } from '../platform/os.js';
 import { configureDiagnosticLog, flushDiagnosticLog, LOGS_FOLDER, logger } from '../state/diagnostic-log.js';
+import { makePrivateDir, tightenModes } from '../state/file-modes.js';
 import { OsKeyStore } from '../state/os-key-store.js';
 import { SecretStore } from '../state/secret-store.js';
 import { SettingsStore } from '../state/settings-store.js';
@@ -37,6 +38,7 @@ import { withMenuShortcuts } from './netsuite-menu-shortcuts.js';
 import { createServerStatusReporter } from './server-status.js';
 import { loadServiceProfile } from './service-profile.js';
 import { acquireSingleInstance } from './single-instance.js';
+import { showStartUpFailure } from './start-up-failure.js';
 import { resolveStartOptions, type StartContext, type StartOptions } from './start-options.js';
 
 const log = logger('app');
@@ -94,8 +96,13 @@ function desktopServices(engine: BrowserEngine): DesktopServices {
 export async function startApp(context: StartContext, overrides: StartAppOverrides = {}): Promise<RunningApp | HandedOverApp> {
   const options = resolveStartOptions(context);
   const { dataDir, devBuild } = options;
-  await mkdir(dataDir, { recursive: true });
+  await makePrivateDir(dataDir);
   configureDiagnosticLog(dataDir, { devBuild });
+  // Files and folders left readable by others (older versions, copies by hand) are made private;
+  // the browser keeps its own profile's modes.
+  const opaque = [profileDirectory(dataDir), simulatorHomeDirectory(dataDir)].map((dir) => basename(dir));
+  const narrowed = await tightenModes(dataDir, { opaque });
+  if (narrowed.length > 0) log.info('made private to the user', { paths: narrowed });
 
   let lifecycle: AppLifecycle | null = null;
   const instance = await acquireSingleInstance({ dataDir, onActivate: () => void lifecycle?.activate().catch(reportFailure('activation')) });
@@ -108,7 +115,13 @@ export async function startApp(context: StartContext, overrides: StartAppOverrid
   const profile = await loadServiceProfile(options.service);
   const { service } = profile;
   const settings = new SettingsStore({ dir: dataDir, isNetSuiteUrl: service.urls.isNetSuiteUrl });
-  const secrets = new SecretStore({ dir: dataDir, encryption: new OsKeyStore(), env: context.env });
+  const secrets = new SecretStore({
+    dir: dataDir,
+    encryption: new OsKeyStore(),
+    env: context.env,
+    // A secret made anew over a damaged file locks every client out: the control panel says so at once.
+    onKeptAside: () => void serverStatus.broadcastServerStatus().catch(() => undefined),
+  });
   // The key store may wait for an unlock prompt: it is asked once, now, within its time limit.
   void secrets.isEncryptionAvailable();
 
@@ -154,6 +167,12 @@ export async function startApp(context: StartContext, overrides: StartAppOverrid
   };
 
   const desktop = desktopServices(engine);
+  const serverStatus = createServerStatusReporter({
+    getActiveServer,
+    isEncryptionAvailable: () => secrets.isEncryptionAvailable(),
+    secretFile: () => ({ path: secrets.secretPath(), keptAside: secrets.secretKeptAside() }),
+    mainWindow,
+  });
   let handlers: IpcHandlers | null = null;
   const openWindows = (): BrowserWindow[] =>
     [mainWindow.live?.window, netsuite.getNetSuiteWindow()?.window].filter((window): window is BrowserWindow => window !== undefined && !window.closed);
@@ -191,7 +210,7 @@ export async function startApp(context: StartContext, overrides: StartAppOverrid
     startServer: (port) => startServer(serverDeps, port),
     stopServer,
     getActiveServer,
-    status: createServerStatusReporter({ getActiveServer, isEncryptionAvailable: () => secrets.isEncryptionAvailable(), mainWindow }),
+    status: serverStatus,
     requestLog,
     setEndpointGatesMirror,
     fetchAnnouncements: () => fetchAnnouncements({ url: options.announcementsUrl }),
@@ -245,6 +264,8 @@ export async function startApp(context: StartContext, overrides: StartAppOverrid
   try {
     await running.startUp();
   } catch (error) {
+    log.error('start-up failed', { error: error instanceof Error ? error.message : String(error) });
+    if (!chromium.headless) await showStartUpFailure(engine, error).catch(() => undefined);
     await running.quit();
     throw error;
   }

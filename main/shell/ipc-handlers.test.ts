@@ -37,6 +37,7 @@ function harness(dir: string) {
   let nextPort = 50001;
   let snapshot: AccountSnapshot = SNAPSHOT;
   let dialogButton = 1;
+  let secretFailure: Error | null = null;
   let nsWindow: NetSuiteWindowHandle | null = null;
   const mainWindow = new MainWindowSlot();
   const mainHandle: MainWindowHandle = {
@@ -51,7 +52,10 @@ function harness(dir: string) {
   const deps: IpcDeps = {
     settings,
     secrets: {
-      getSecret: async () => ({ secret: 'a'.repeat(64), encrypted: true }),
+      getSecret: async () => {
+        if (secretFailure) throw secretFailure;
+        return { secret: 'a'.repeat(64), encrypted: true };
+      },
       rotateSecret: async () => ({ secret: 'b'.repeat(64), encrypted: true }),
     },
     netsuite: {
@@ -105,6 +109,7 @@ function harness(dir: string) {
     mainHandle,
     setSnapshot: (next: Partial<AccountSnapshot>) => void (snapshot = { ...SNAPSHOT, ...next }),
     pressButton: (index: number) => void (dialogButton = index),
+    failSecret: (error: Error) => void (secretFailure = error),
     openNetSuite: () => void (nsWindow = { window: fakeWindow('netsuite'), isDestroyed: () => false } as NetSuiteWindowHandle),
     statusPushes: () => pushes.filter(([channel]) => channel === IpcChannel.ServerStatusChanged).map(([, status]) => status),
   };
@@ -142,6 +147,13 @@ describe('server:start', () => {
     const second = await cp()[IpcChannel.ServerStart]({ port: 9400 });
     expect(second).toEqual(first);
     expect(h.statusPushes()).toEqual([first, first]);
+  });
+
+  it('refuses to start with the secret store\'s reason when the secret cannot be read', async () => {
+    h.failSecret(new Error('/data/secret.bin is not valid JSON (Unexpected token). Tallowpine left the file as it is.'));
+    await expect(cp()[IpcChannel.ServerStart]({ port: 9300 })).rejects.toThrow('/data/secret.bin is not valid JSON');
+    expect(h.events).toEqual([]);
+    expect(h.statusPushes()).toEqual([]);
   });
 
   it.each([{ port: 80 }, { port: '9000' }, 'fast', [9000]])('refuses the options %j without starting', async (options) => {

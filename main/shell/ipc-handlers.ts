@@ -99,6 +99,9 @@ function controlPanelHandlers(deps: IpcDeps): ControlPanelHandlers {
     [IpcChannel.ServerStatus]: () => status.currentServerStatus(),
     [IpcChannel.ServerStart]: async (options) => {
       const port = startOptionsPort(options) ?? (await settings.loadSettings()).serverPort;
+      // A secret that cannot be read would fail every request with 500: the start is refused
+      // with the reason (naming the file) instead. A first start also makes the secret here.
+      await deps.secrets.getSecret();
       await deps.startServer(port);
       return status.broadcastServerStatus();
     },

@@ -175,6 +175,16 @@ function releaser(server: Server, paths: InstancePaths, platform: NodeJS.Platfor
   };
 }
 
+// Only a file is removed: a folder in the lock's place was not made by Tallowpine and may hold anything.
+async function removeStaleLock(lockFile: string): Promise<void> {
+  try {
+    await rm(lockFile, { force: true });
+  } catch (error) {
+    const reason = (error as NodeJS.ErrnoException).code === 'ERR_FS_EISDIR' ? 'it is a directory' : (error as Error).message;
+    throw new InstanceLockError(`The instance lock ${lockFile} cannot be replaced: ${reason}. Move it elsewhere and start Tallowpine again.`, { cause: error });
+  }
+}
+
 /**
  * Takes the data directory's instance lock, or hands the activation to the host that holds it.
  * Throws InstanceLockError when the lock can be neither taken nor handed over.
@@ -200,7 +210,7 @@ export async function acquireSingleInstance(options: SingleInstanceOptions): Pro
       return { primary: false };
     }
     // The holder has gone, or its process id now belongs to something that does not answer.
-    await rm(paths.lockFile, { force: true });
+    await removeStaleLock(paths.lockFile);
   }
   throw new InstanceLockError(`Could not take the instance lock ${paths.lockFile}`);
 }

@@ -44,6 +44,19 @@ describe('writing', () => {
     expect(third).toMatchObject({ level: 'error', category: 'heartbeat', error: 'TypeError: boom' });
   });
 
+  it.runIf(process.platform !== 'win32')('creates the logs folder 700 and the log 600, and a rotated file stays 600', async () => {
+    const logOne = async (message: string) => {
+      logger('modes').info(message);
+      await flushDiagnosticLog();
+    };
+    await logOne('first');
+    expect(statSync(logsDir()).mode & 0o777).toBe(0o700);
+    expect(statSync(current()).mode & 0o777).toBe(0o600);
+    writeFileSync(current(), 'x'.repeat(DEFAULT_MAX_BYTES));
+    await logOne('after rotation');
+    expect(statSync(current()).mode & 0o777).toBe(0o600);
+  });
+
   it('lets a data field named like a fixed key replace its value in place', () => {
     const line = JSON.parse(formatRecord({ level: 'warn', category: 'rolePermissions', message: 'Unexpected', data: { roleId: '3', message: 'detail' } }));
     expect(Object.entries(line).slice(1)).toEqual([

@@ -1,8 +1,9 @@
 // The host's own rotating log: one JSON object per line in logs/tallowpine.log.
 // Logging calls only queue a task and return; the tasks write one after another, and a task
 // that fails loses its own line and nothing else.
-import { appendFile, mkdir, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { appendFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { makePrivateDir, PRIVATE_FILE_MODE } from './file-modes.js';
 import { redactText, redactValue } from './log-redaction.js';
 import { SerialQueue } from './serial-queue.js';
 
@@ -47,10 +48,10 @@ class LogFiles {
 
   async write(record: LogRecord): Promise<void> {
     // A failed creation is remembered too: every later write of the run then fails.
-    this.folderReady ??= mkdir(this.folder, { recursive: true });
+    this.folderReady ??= makePrivateDir(this.folder);
     await this.folderReady;
     await this.rotateIfNeeded();
-    await appendFile(this.path, formatRecord(record) + '\n', 'utf8');
+    await appendFile(this.path, formatRecord(record) + '\n', { encoding: 'utf8', mode: PRIVATE_FILE_MODE });
   }
 
   private async rotateIfNeeded(): Promise<void> {
@@ -62,7 +63,7 @@ class LogFiles {
       await rename(`${this.path}.${n}`, `${this.path}.${n + 1}`).catch(ignore);
     }
     await rename(this.path, `${this.path}.1`).catch(ignore);
-    await writeFile(this.path, '');
+    await writeFile(this.path, '', { mode: PRIVATE_FILE_MODE });
   }
 }
 

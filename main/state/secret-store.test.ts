@@ -1,10 +1,11 @@
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openSealedText, sealText, toAesKey } from './aes-gcm.js';
 import { EncryptedSecretUnavailableError, SecretDecryptionError, SecretStore } from './secret-store.js';
+import { StateFileError } from './state-file.js';
 import type { StringEncryption } from './string-encryption.js';
 import { mountSmallDisk } from './test-support/small-disk.js';
 
@@ -29,6 +30,8 @@ let dir: string;
 let encryption: MemoryEncryption;
 let env: Record<string, string | undefined>;
 let store: SecretStore;
+let warnings: { message: string; data?: Record<string, unknown> }[];
+let keptAsideCalls: string[];
 const file = () => join(dir, 'secret.bin');
 const stored = () => JSON.parse(readFileSync(file(), 'utf8'));
 
@@ -36,7 +39,15 @@ beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), 'tp-secret-'));
   encryption = new MemoryEncryption();
   env = {};
-  store = new SecretStore({ dir, encryption, env });
+  warnings = [];
+  keptAsideCalls = [];
+  store = new SecretStore({
+    dir,
+    encryption,
+    env,
+    log: { warn: (message, data) => warnings.push({ message, data }) },
+    onKeptAside: (keptAs) => keptAsideCalls.push(keptAs),
+  });
 });
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
@@ -94,11 +105,28 @@ describe('getSecret', () => {
     ['an array', '[1,2]'],
     ['JSON null', 'null'],
     ['a JSON string', '"abc"'],
-  ])('replaces %s with a new secret', async (_label, text) => {
+  ])('replaces %s with a new secret, keeping the old file aside and saying so', async (_label, text) => {
     writeFileSync(file(), text);
     const { secret } = await store.getSecret();
     expect(secret).toMatch(HEX_64);
     expect((await store.getSecret()).secret).toBe(secret);
+    const aside = readdirSync(dir).filter((name) => name.startsWith('secret.bin.invalid-'));
+    expect(aside).toHaveLength(1);
+    const copy = join(dir, aside[0]);
+    expect(readFileSync(copy, 'utf8')).toBe(text);
+    if (process.platform !== 'win32') expect(statSync(copy).mode & 0o777).toBe(0o600);
+    expect(store.secretKeptAside()).toBe(copy);
+    expect(keptAsideCalls).toEqual([copy]);
+    expect(warnings).toEqual([{ message: expect.stringContaining('kept aside'), data: { path: file(), keptAs: copy } }]);
+    await store.rotateSecret();
+    expect(store.secretKeptAside()).toBeNull();
+  });
+
+  it('keeps nothing aside when it makes the first secret', async () => {
+    await store.getSecret();
+    expect(readdirSync(dir)).toEqual(['secret.bin']);
+    expect(store.secretKeptAside()).toBeNull();
+    expect(keptAsideCalls).toEqual([]);
   });
 
   const disableSafeStorage = () => {
@@ -108,7 +136,8 @@ describe('getSecret', () => {
     encryption.available = false;
   };
   it.each([
-    ['not JSON', 'not json at all', () => {}, SyntaxError],
+    ['not JSON', 'not json at all', () => {}, StateFileError],
+    ['an empty file', '', () => {}, StateFileError],
     ['a tampered encrypted payload', JSON.stringify({ encrypted: true, payload: Buffer.alloc(92, 7).toString('base64') }), () => {}, SecretDecryptionError],
     ['an encrypted record while safe storage is disabled', sealedRecord(), disableSafeStorage, EncryptedSecretUnavailableError],
     ['an encrypted record while the key store is unavailable', sealedRecord(), loseKeyStore, EncryptedSecretUnavailableError],
@@ -117,6 +146,12 @@ describe('getSecret', () => {
     writeFileSync(file(), text);
     await expect(store.getSecret()).rejects.toThrow(errorClass);
     expect(readFileSync(file(), 'utf8')).toBe(text);
+    expect(readdirSync(dir)).toEqual(['secret.bin']);
+  });
+
+  it('names the file and the way out when it is not JSON', async () => {
+    writeFileSync(file(), '\u0000garbage');
+    await expect(store.getSecret()).rejects.toThrow(new RegExp(`^${file()} is not valid JSON .*Rotate the secret in the control panel`));
   });
 
   it('names the way out when the stored secret cannot be decrypted', async () => {

@@ -1,14 +1,16 @@
 // The server's bearer secret in "secret.bin": made on first use, sealed by the OS key store
 // where one is available, read from the file on every call so a rotation applies at once.
 import { randomBytes } from 'node:crypto';
-import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { writeFileAtomic } from './atomic-file.js';
+import { logger, type Logger } from './diagnostic-log.js';
 import { SerialQueue } from './serial-queue.js';
+import { keepAside, parseStateFile, readStateFile } from './state-file.js';
 import type { StringEncryption } from './string-encryption.js';
 
 export const SECRET_FILE = 'secret.bin';
 export const SECRET_BYTES = 32;
+const SECRET_REMEDY = 'Rotate the secret in the control panel to replace it (clients then need the new one), or restore the file from a backup.';
 
 /** The record in secret.bin: the sealed secret as Base64, or the secret itself. */
 export interface PersistedSecret {
@@ -41,6 +43,10 @@ export interface SecretStoreOptions {
   encryption: StringEncryption;
   /** Read for TALLOWPINE_DISABLE_SAFESTORAGE at every call; the process environment by default. */
   env?: Readonly<Record<string, string | undefined>>;
+  /** Where a secret file kept aside is reported; the diagnostic log's "secret" logger by default. */
+  log?: Pick<Logger, 'warn'>;
+  /** Told when a file was kept aside and a new secret made (the control panel shows it at once). */
+  onKeptAside?: (keptAs: string) => void;
 }
 
 /** 64 lower-case hexadecimal characters from the secure random source. */
@@ -58,14 +64,19 @@ export class SecretStore {
   private readonly dir: string;
   private readonly encryption: StringEncryption;
   private readonly env: Readonly<Record<string, string | undefined>>;
+  private readonly log: Pick<Logger, 'warn'>;
+  private readonly onKeptAside: (keptAs: string) => void;
+  private keptAside: string | null = null;
   // Creation and rotation run one at a time: two first calls that both find no record
   // would otherwise each write a secret of their own and hand out different ones.
   private readonly writes = new SerialQueue();
 
-  constructor({ dir, encryption, env = process.env }: SecretStoreOptions) {
+  constructor({ dir, encryption, env = process.env, log = logger('secret'), onKeptAside = () => undefined }: SecretStoreOptions) {
     this.dir = dir;
     this.encryption = encryption;
     this.env = env;
+    this.log = log;
+    this.onKeptAside = onKeptAside;
   }
 
   secretPath(): string {
@@ -83,26 +94,52 @@ export class SecretStore {
     if (record !== null) return this.resolve(record);
     return this.writes.run(async () => {
       const written = await this.readPersisted();
-      return written !== null ? this.resolve(written) : this.storeNew();
+      if (written !== null) return this.resolve(written);
+      const keptAs = await this.keepWrongShapeAside();
+      const made = await this.storeNew();
+      if (keptAs !== null) this.onKeptAside(keptAs);
+      return made;
     });
   }
 
   /** Replaces whatever is stored with a new secret. */
   rotateSecret(): Promise<ResolvedSecret> {
-    return this.writes.run(() => this.storeNew());
+    return this.writes.run(async () => {
+      const rotated = await this.storeNew();
+      this.keptAside = null;
+      return rotated;
+    });
   }
 
-  /** The record in secret.bin; null when the file is missing or holds JSON of another shape. */
+  /**
+   * Where this run kept a secret.bin of the wrong shape before a new secret replaced it (every client
+   * then needs the new secret); null when that has not happened or the secret was rotated since.
+   */
+  secretKeptAside(): string | null {
+    return this.keptAside;
+  }
+
+  /**
+   * The record in secret.bin; null when the file is missing or holds JSON of another shape. A file
+   * that cannot be read or is not JSON raises a StateFileError naming it.
+   */
   async readPersisted(): Promise<PersistedSecret | null> {
-    let text: string;
-    try {
-      text = await readFile(this.secretPath(), 'utf8');
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
-      throw error;
-    }
-    const parsed: unknown = JSON.parse(text);
+    const path = this.secretPath();
+    const text = await readStateFile(path, SECRET_REMEDY);
+    if (text === null) return null;
+    const parsed = parseStateFile(path, text, SECRET_REMEDY);
     return isPersistedSecret(parsed) ? parsed : null;
+  }
+
+  // A file of the wrong shape may still be what a client was given: it is copied beside itself
+  // before a new secret replaces it, and the control panel is told.
+  private async keepWrongShapeAside(): Promise<string | null> {
+    const path = this.secretPath();
+    const text = await readStateFile(path, SECRET_REMEDY);
+    if (text === null) return null;
+    this.keptAside = await keepAside(path, text);
+    this.log.warn('secret file was not a secret record and is kept aside; a new secret replaces it', { path, keptAs: this.keptAside });
+    return this.keptAside;
   }
 
   async writePersisted(record: PersistedSecret): Promise<void> {

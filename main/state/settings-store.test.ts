@@ -1,10 +1,11 @@
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { InvalidAccountIdError } from '../../common/account-id.js';
 import { DEFAULT_SETTINGS, type AccountSnapshot, type AppSettings } from '../../common/settings.js';
 import { InvalidEndpointGateError, InvalidPortError, InvalidPreferenceError, SettingsStore, isAppSettings } from './settings-store.js';
+import { StateFileError } from './state-file.js';
 import { mountSmallDisk } from './test-support/small-disk.js';
 
 const NS_URL = 'https://abc-12.app.netsuite.com/app/center/card.nl';
@@ -13,6 +14,7 @@ const isNetSuiteUrl = (url: string) => /^https:\/\/[a-z0-9-]+\.app\.netsuite\.co
 
 let dir: string;
 let store: SettingsStore;
+let warnings: { message: string; data?: Record<string, unknown> }[];
 const file = () => join(dir, 'settings.json');
 const writeRaw = (text: string) => writeFileSync(file(), text);
 const readRaw = () => readFileSync(file(), 'utf8');
@@ -20,7 +22,8 @@ const defaults = (): AppSettings => ({ ...DEFAULT_SETTINGS, endpointGates: {} })
 
 beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), 'tp-settings-'));
-  store = new SettingsStore({ dir, isNetSuiteUrl });
+  warnings = [];
+  store = new SettingsStore({ dir, isNetSuiteUrl, log: { warn: (message, data) => warnings.push({ message, data }) } });
 });
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
@@ -46,11 +49,57 @@ describe('loadSettings', () => {
     expect(await store.loadSettings()).toEqual(expected);
   });
 
-  it('raises on a file that is not JSON, and setters neither write nor replace it', async () => {
-    writeRaw('{"accountId": "abc",');
-    await expect(store.loadSettings()).rejects.toThrow(SyntaxError);
-    await expect(store.setTermsAccepted('v1')).rejects.toThrow(SyntaxError);
-    expect(readRaw()).toBe('{"accountId": "abc",');
+  it.each([
+    ['truncated JSON', '{"accountId": "abc",', /is not valid JSON \(.+\)/],
+    ['an empty file', '', /is not valid JSON \(it is empty\)/],
+  ])('raises on %s, naming the file and what to do, and setters neither write nor replace it', async (_case, text, problem) => {
+    writeRaw(text);
+    for (const attempt of [() => store.loadSettings(), () => store.setTermsAccepted('v1')]) {
+      const error = await attempt().catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(StateFileError);
+      expect((error as Error).message).toContain(file());
+      expect((error as Error).message).toMatch(problem);
+      expect((error as Error).message).toContain('move it elsewhere to start with the default settings');
+    }
+    expect(readRaw()).toBe(text);
+    expect(readdirSync(dir)).toEqual(['settings.json']);
+  });
+
+  it('names the settings path when it is a directory', async () => {
+    mkdirSync(file());
+    await expect(store.loadSettings()).rejects.toThrow(`${file()} cannot be read: it is a directory, not a file`);
+  });
+});
+
+describe('a file of the wrong shape', () => {
+  const stored = JSON.stringify({ serverPort: '8123', termsVersionAccepted: 'v3', endpointGates: { '/script': true } });
+
+  it('is kept aside, owner-only and byte for byte, before the first save replaces it, and the log names the copy', async () => {
+    writeRaw(stored);
+    await store.setServerPort(9000);
+    const asides = readdirSync(dir).filter((name) => name.startsWith('settings.json.invalid-'));
+    expect(asides).toHaveLength(1);
+    expect(asides[0]).toMatch(/^settings\.json\.invalid-\d{4}-\d{2}-\d{2}T\d{2}-\d{2}-\d{2}\.\d{3}Z$/);
+    const copy = join(dir, asides[0]);
+    expect(readFileSync(copy, 'utf8')).toBe(stored);
+    if (process.platform !== 'win32') expect(statSync(copy).mode & 0o777).toBe(0o600);
+    expect(JSON.parse(readRaw())).toEqual({ ...defaults(), serverPort: 9000 });
+    expect(warnings).toEqual([{ message: expect.stringContaining('kept aside'), data: { path: file(), keptAs: copy } }]);
+  });
+
+  it('is kept aside once: later saves replace a valid file', async () => {
+    writeRaw(stored);
+    await store.setServerPort(9000);
+    await store.setServerPort(9001);
+    expect(readdirSync(dir).filter((name) => name.includes('.invalid-'))).toHaveLength(1);
+    expect(warnings).toHaveLength(1);
+  });
+
+  it('keeps nothing aside when the file is valid or missing', async () => {
+    await store.setServerPort(9000);
+    await store.setServerPort(9001);
+    expect(readdirSync(dir)).toEqual(['settings.json']);
+    expect(warnings).toEqual([]);
   });
 });
 

@@ -1,5 +1,4 @@
 // The settings file: every read loads and checks it, every change rewrites it whole.
-import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { normalizeAccountId } from '../../common/account-id.js';
 import type { PreferencesPatch } from '../../common/ipc-channels.js';
@@ -12,9 +11,12 @@ import {
   type AppSettings,
 } from '../../common/settings.js';
 import { writeFileAtomic } from './atomic-file.js';
+import { logger, type Logger } from './diagnostic-log.js';
 import { SerialQueue } from './serial-queue.js';
+import { keepAside, parseStateFile, readStateFile } from './state-file.js';
 
 const MIN_PORT = 1024;
+const SETTINGS_REMEDY = 'Correct it in a text editor, or move it elsewhere to start with the default settings.';
 const MAX_PORT = 65535;
 
 export class InvalidPortError extends Error {
@@ -43,6 +45,8 @@ export interface SettingsStoreOptions {
   dir: string;
   /** Whether a URL is a NetSuite page the NetSuite window may resume at. */
   isNetSuiteUrl: (url: string) => boolean;
+  /** Where a settings file kept aside is reported; the diagnostic log's "settings" logger by default. */
+  log?: Pick<Logger, 'warn'>;
 }
 
 const isNullableString = (v: unknown) => v === undefined || v === null || typeof v === 'string';
@@ -80,6 +84,14 @@ function validateGates(gates: unknown): Record<string, boolean> {
   return { ...(gates as Record<string, boolean>) };
 }
 
+function isValidSettingsText(text: string): boolean {
+  try {
+    return isAppSettings(JSON.parse(text));
+  } catch {
+    return false;
+  }
+}
+
 function defaultSettings(): AppSettings {
   return { ...DEFAULT_SETTINGS, endpointGates: {} };
 }
@@ -102,13 +114,15 @@ function validateScriptHostPath(path: unknown): string {
 export class SettingsStore {
   private readonly dir: string;
   private readonly isNetSuiteUrl: (url: string) => boolean;
+  private readonly log: Pick<Logger, 'warn'>;
   // Every write goes through this queue, so overlapping setters each start from the record
   // the previous one wrote and no change is lost.
   private readonly writes = new SerialQueue();
 
-  constructor({ dir, isNetSuiteUrl }: SettingsStoreOptions) {
+  constructor({ dir, isNetSuiteUrl, log = logger('settings') }: SettingsStoreOptions) {
     this.dir = dir;
     this.isNetSuiteUrl = isNetSuiteUrl;
+    this.log = log;
   }
 
   settingsPath(): string {
@@ -117,17 +131,13 @@ export class SettingsStore {
 
   /**
    * The stored record over the defaults. A missing file or one of the wrong shape gives the
-   * defaults; a file that cannot be read or parsed raises.
+   * defaults; a file that cannot be read or parsed raises a StateFileError naming it.
    */
   async loadSettings(): Promise<AppSettings> {
-    let text: string;
-    try {
-      text = await readFile(this.settingsPath(), 'utf8');
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return defaultSettings();
-      throw error;
-    }
-    const parsed: unknown = JSON.parse(text);
+    const path = this.settingsPath();
+    const text = await readStateFile(path, SETTINGS_REMEDY);
+    if (text === null) return defaultSettings();
+    const parsed = parseStateFile(path, text, SETTINGS_REMEDY);
     if (!isAppSettings(parsed)) return defaultSettings();
     return { ...defaultSettings(), ...parsed };
   }
@@ -199,7 +209,18 @@ export class SettingsStore {
   private async write(next: AppSettings): Promise<AppSettings> {
     // Known keys in record order, keys this version does not know after them.
     const ordered = { ...defaultSettings(), ...next };
+    await this.keepInvalidFileAside();
     await writeFileAtomic(this.settingsPath(), JSON.stringify(ordered, null, 2));
     return ordered;
+  }
+
+  // A file that loads as the defaults (wrong shape), or does not parse, still holds the user's
+  // values: it is copied beside itself before the save replaces it.
+  private async keepInvalidFileAside(): Promise<void> {
+    const path = this.settingsPath();
+    const text = await readStateFile(path, SETTINGS_REMEDY);
+    if (text === null || isValidSettingsText(text)) return;
+    const keptAs = await keepAside(path, text);
+    this.log.warn('settings file was invalid and is kept aside; the defaults replace it', { path, keptAs });
   }
 }

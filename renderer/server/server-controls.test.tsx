@@ -208,4 +208,16 @@ describe('shared secret', () => {
     renderPanel(null, STOPPED);
     expect(screen.queryByText('⚠ unencrypted on disk')).toBeNull();
   });
+
+  it.each([
+    ['encryption available, nothing kept aside', true, null, []],
+    ['no key store', false, null, ['stored unencrypted in /data/secret.bin']],
+    ['a damaged file replaced', true, '/data/secret.bin.invalid-x', ['kept as /data/secret.bin.invalid-x']],
+  ])('with %s the secret section says %j', (_case, encryptionAvailable, keptAside, lines) => {
+    const { container } = renderPanel(null, { ...STOPPED, encryptionAvailable, secretFile: { path: '/data/secret.bin', keptAside } });
+    const text = container.querySelector('.secret')!.textContent!;
+    for (const line of lines) expect(text).toContain(line);
+    expect(text.includes('unencrypted in')).toBe(!encryptionAvailable);
+    expect(text.includes('A new shared secret was made')).toBe(keptAside !== null);
+  });
 });

@@ -10,6 +10,7 @@ import { StableLabel } from '../ui/stable-label.js';
 import { useAction } from '../ui/use-action.js';
 import { parsePortText, portText } from './port-rule.js';
 import { SchemaCrawlLines } from './schema-crawl-line.js';
+import { SecretFileNotes } from './secret-file-notes.js';
 
 const COPIED_MS = 1500;
 const SERVER_BUTTON_FORMS = ['Start server', 'Starting…', 'Stop server', 'Stopping…'] as const;
@@ -151,6 +152,7 @@ export function ServerControls({ status, settings, onStatusChanged, onSettingsCh
             </span>
           )}
         </div>
+        <SecretFileNotes status={status} />
         {revealed ? (
           <>
             <code className="secret-value">{revealed.secret}</code>

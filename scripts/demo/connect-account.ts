@@ -14,6 +14,7 @@ import type { SimAccount, SimRole, SimUser } from '../../simulator/fixtures/demo
 import { CHOOSE_ROLE_PATH } from '../../simulator/accounts/sign-in-pages.js';
 import { accountHost, LOGIN_HOST } from '../../simulator/server/simulator-hosts.js';
 import { actAndWaitForDocument, StepFailedError, waitUntil } from './waits.js';
+import { secretNotes } from './secret-notes.js';
 
 const PAGE_WAIT_MS = 20_000;
 const CONFIRM_WAIT_MS = 30_000;
@@ -105,6 +106,8 @@ export async function useThisAccount(app: RunningApp, handle: NetSuiteWindowHand
 export interface ServerAccess {
   port: number;
   secret: string;
+  /** What the user should know about the secret's file (kept unencrypted, made anew). */
+  notes: string[];
 }
 
 /**
@@ -115,6 +118,8 @@ export async function startServer(app: RunningApp, port: number | null): Promise
   const options = port === null ? '' : JSON.stringify({ port });
   const status = await controlPanelCall<ServerStatus>(app, `serverStart(${options})`);
   if (!status.running || status.port === null) throw new StepFailedError('The server did not start');
-  const { secret } = await controlPanelCall<SecretReply>(app, 'revealSecret()');
-  return { port: status.port, secret };
+  const reply = await controlPanelCall<SecretReply>(app, 'revealSecret()');
+  // The reveal may have made the secret: the status read after it tells about its file.
+  const after = await controlPanelCall<ServerStatus>(app, 'serverStatus()');
+  return { port: status.port, secret: reply.secret, notes: secretNotes(after, reply) };
 }

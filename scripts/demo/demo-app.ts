@@ -1,10 +1,10 @@
 // The demo's two halves: the NetSuite simulator in a process of its own, and Tallowpine started
 // against it in this process as `npm start` starts it, in the demo's data directory. Closing stops
 // the server, quits the app (browser included) and stops the simulator, in that order.
-import { mkdir } from 'node:fs/promises';
 import { homedir } from 'node:os';
 import { IpcChannel } from '../../common/ipc-channels.js';
 import { startApp, type RunningApp } from '../../main/shell/composition-root.js';
+import { makePrivateDir } from '../../main/state/file-modes.js';
 import { startSimulatorProcess, type SimulatorProcess } from '../../simulator/process/start-simulator-process.js';
 import type { DemoOptions } from './demo-options.js';
 import { removeSimulatorAccess, writeSimulatorAccess, type SimulatorAccess } from './simulator-access.js';
@@ -52,7 +52,7 @@ export class DemoApp {
   async startApp(): Promise<RunningApp> {
     if (!this.sim || !this.access) throw new Error('The simulator has not started');
     const { dataDir, headless } = this.options;
-    await mkdir(dataDir, { recursive: true });
+    await makePrivateDir(dataDir);
     const env = {
       ...process.env,
       TALLOWPINE_SERVICE: 'simulator',

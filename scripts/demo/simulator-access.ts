@@ -41,7 +41,7 @@ export async function writeSimulatorAccess(dataDir: string, sim: SimulatorAddres
     adminUrl: ADMIN_URL,
     accessFile: join(folder, 'access.env'),
   };
-  await writeFile(access.certificatePath, sim.certificatePem, { mode: 0o644 });
+  await writeFile(access.certificatePath, sim.certificatePem, { mode: 0o600 });
   const lines = [
     '# The NetSuite simulator of the running `npm run demo`; written at its start, removed when it stops.',
     '# Read it into a shell with: . <this file>',

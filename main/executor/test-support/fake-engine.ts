@@ -12,6 +12,7 @@ import {
   type Unsubscribe,
   type WaitOptions,
 } from '../../platform/engine.js';
+import { HAS_MODULE_LOADER } from '../module-loader.js';
 
 export type LoadEvent = ({ kind: 'navigated' } & NavigationCompleted) | ({ kind: 'redirect' } & ServerRedirect);
 
@@ -69,9 +70,15 @@ export class FakePage implements BrowserPage {
 
   constructor(
     private readonly plan: LoadPlan = {},
-    /** Answers evaluations (a promise is awaited); by default every script gives undefined. */
+    /**
+     * Answers evaluations (a promise is awaited); by default every script gives undefined, except the
+     * test for NetSuite's module loader, which an application page passes.
+     */
     private readonly answer: (script: string) => unknown = () => undefined,
   ) {}
+
+  /** Whether the page has NetSuite's module loader, as every application page does. */
+  hasModuleLoader = true;
 
   url = () => this.currentUrl;
 
@@ -94,6 +101,7 @@ export class FakePage implements BrowserPage {
 
   evaluate(script: string, options?: WaitOptions): Promise<unknown> {
     this.evaluated.push(script);
+    if (script === HAS_MODULE_LOADER) return untilSignal(Promise.resolve(this.hasModuleLoader), options);
     return untilSignal(Promise.resolve().then(() => this.answer(script)), options);
   }
 

@@ -1,7 +1,7 @@
 // A tiny tmpfs that tests fill up to see how writers behave on a full disk.
 // Mounting needs root (or CAP_SYS_ADMIN) on Linux; elsewhere `mountSmallDisk` says why it cannot.
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, statfsSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -9,6 +9,10 @@ export interface SmallDisk {
   dir: string;
   /** Writes a file that takes every free block, so the next write fails with ENOSPC. */
   fill(): void;
+  /** Leaves about `bytes` free (whole blocks), so a write fails part-way once it passes them. */
+  fillLeaving(bytes: number): void;
+  /** Removes what fill and fillLeaving wrote. */
+  free(): void;
   unmount(): void;
 }
 
@@ -29,6 +33,14 @@ export function mountSmallDisk(): SmallDisk | { unavailable: string } {
       } catch (error) {
         if ((error as NodeJS.ErrnoException).code !== 'ENOSPC') throw error;
       }
+    },
+    fillLeaving(bytes) {
+      const { bavail, bsize } = statfsSync(dir);
+      const keep = Math.ceil(bytes / bsize);
+      if (bavail > keep) writeFileSync(join(dir, `filler-${bytes}`), Buffer.alloc((bavail - keep) * bsize));
+    },
+    free() {
+      for (const name of readdirSync(dir)) if (name.startsWith('filler')) rmSync(join(dir, name));
     },
     unmount() {
       execFileSync('umount', [dir], { stdio: 'pipe' });
