@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { netSuiteServiceFor } from '../netsuite/netsuite-service.js';
 import { DEFAULT_NETSUITE_HOST } from '../netsuite/service-hosts.js';
 import { createExecutor } from '../executor/executor.js';
-import { InvalidArgumentError, SuiteScriptError } from '../executor/operation-errors.js';
+import { InvalidArgumentError, NoSessionError, SuiteScriptError } from '../executor/operation-errors.js';
 import { cookie, FakeEngine, FakePage, fakeCookieStore } from '../executor/test-support/fake-engine.js';
 import type { PageScripts } from './page-scripts.js';
 import { createGetReportInfo } from './report-inspection.js';
@@ -74,6 +74,14 @@ describe('runReport', () => {
     ['an export failure', { exported: { ok: false, error: 'CSV export failed: HTTP 500', status: 500 } }, 'CSV export failed: HTTP 500'],
   ])('raises SuiteScriptError for %s', async (_case, answers, message) => {
     await expect(setup(answers).runReport({ reportId: '-200' })).rejects.toThrow(new SuiteScriptError(message));
+  });
+
+  it.each([
+    ['ended on the sign-in page with 200', { ok: true, csv: '<!DOCTYPE html>', status: 200, finalUrl: 'https://1234567.app.netsuite.com/app/login/secure/enterpriselogin.nl' }],
+    ['ended on the sign-in card', { ok: true, csv: '<!DOCTYPE html>', status: 200, finalUrl: 'https://1234567.app.netsuite.com/app/center/card.nl?sc=login' }],
+    ['answered 401', { ok: false, error: 'CSV export failed: HTTP 401', status: 401, finalUrl: RESULT_PAGE }],
+  ])('reads an export that %s as a lost session, not a CSV', async (_case, exported) => {
+    await expect(setup({ exported }).runReport({ reportId: -200 })).rejects.toBeInstanceOf(NoSessionError);
   });
 
   it('gives an empty CSV for an export without text, and refuses a blank report number before opening a page', async () => {

@@ -3,9 +3,11 @@
 // is exported as CSV.
 import type { Executor } from '../executor/executor.js';
 import type { OperationBudget } from '../executor/operation-budget.js';
-import { requireSuccess } from '../executor/script-envelope.js';
+import { NoSessionError } from '../executor/operation-errors.js';
+import { requireSuccess, type ScriptEnvelope } from '../executor/script-envelope.js';
 import { DEFAULT_TIMEOUT_MS } from '../executor/script-retry.js';
 import { waitForNextNavigation } from '../executor/next-navigation.js';
+import { classifyResponse } from '../netsuite/session-classification.js';
 import type { BrowserPage } from '../platform/engine.js';
 import { pageScriptCall, type PageScripts } from './page-scripts.js';
 import { checkReportId, ReportRunError, runReportScript, stepLimitMs, waitForFilterSection, type ReportId } from './report-runner-page.js';
@@ -59,6 +61,16 @@ async function submitAndAwaitNavigation(page: BrowserPage, budget: OperationBudg
   }
 }
 
+/**
+ * The export's request follows redirects, so a session lost since the page loaded ends on NetSuite's
+ * sign-in page with status 200 (or answers 401): that is no CSV, but a lost session.
+ */
+function throwIfExportLostSession(exported: ScriptEnvelope): void {
+  const statusCode = typeof exported.status === 'number' ? exported.status : 0;
+  const finalUrl = typeof exported.finalUrl === 'string' ? exported.finalUrl : '';
+  if (classifyResponse({ statusCode, finalUrl }) !== null) throw new NoSessionError();
+}
+
 export function createRunReport(executor: Executor, pageScripts: PageScripts): RunReport {
   return async function runReport({ reportId, filters = [], timeoutMs = DEFAULT_TIMEOUT_MS, signal }) {
     checkReportId('runReport', reportId);
@@ -75,7 +87,9 @@ export function createRunReport(executor: Executor, pageScripts: PageScripts): R
           requireSuccess(await runReportScript(page, renderApplyReportFilters(applySource, filters), budget, timeoutMs), 'Filter application failed');
         });
         await waitForFilterSection(page, limitMs, budget);
-        return requireSuccess(await runReportScript(page, pageScriptCall(exportSource, null), budget, timeoutMs), 'CSV export failed');
+        const exported = await runReportScript(page, pageScriptCall(exportSource, null), budget, timeoutMs);
+        throwIfExportLostSession(exported);
+        return requireSuccess(exported, 'CSV export failed');
       },
     });
     return { csv: typeof envelope.csv === 'string' ? envelope.csv : '', filtersApplied: filters.length, navigatedUrl };
