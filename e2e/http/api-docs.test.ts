@@ -12,7 +12,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, stopServer } from '../../main/http/server.js';
 import { AUTH, fakeDeps } from '../../main/http/test-support/test-server.js';
 import { operationRoutes } from '../../main/operations/operation-routes.js';
-import { unusedOperationDeps } from '../../main/operations/test-support/unused-operation-deps.js';
+import { DOCUMENTED_PATHS, unusedOperationDeps } from '../../main/operations/test-support/unused-operation-deps.js';
 import { createChromiumEngine, type ChromiumEngine } from '../../main/platform/chromium/chromium-engine.js';
 import type { BrowserPage } from '../../main/platform/engine.js';
 
@@ -51,28 +51,11 @@ describe('GET /docs in the browser', () => {
     const page = await engine.openHiddenPage();
     try {
       await page.load(docsUrl);
-      const served = [
-        '/health',
-        '/session',
-        '/session/permissions',
-        '/suiteql',
-        '/search',
-        '/restlet',
-        '/script',
-        '/report-info',
-        '/report',
-        '/reports',
-        '/record-xml',
-        '/record-json',
-        '/records-catalog',
-        '/records-catalog/schema',
-        '/page',
-      ];
-      await until(page, `document.querySelectorAll('.opblock').length === ${served.length}`);
+      await until(page, `document.querySelectorAll('.opblock').length === ${DOCUMENTED_PATHS.length}`);
       const operations = await page.evaluate(
         `[...document.querySelectorAll('.opblock-summary-path')].map((e) => e.getAttribute('data-path'))`,
       );
-      expect(operations).toEqual(served);
+      expect(operations).toEqual(DOCUMENTED_PATHS);
       expect(await page.evaluate(`document.querySelector('.errors-wrapper') === null`)).toBe(true);
 
       await page.evaluate(`document.querySelector('.opblock-post .opblock-summary-control').click()`);

@@ -2,7 +2,7 @@ import SwaggerParser from '@apidevtools/swagger-parser';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { operationRoutes } from '../operations/operation-routes.js';
-import { unusedOperationDeps } from '../operations/test-support/unused-operation-deps.js';
+import { DOCUMENTED_PATHS, unusedOperationDeps } from '../operations/test-support/unused-operation-deps.js';
 import { SUITEQL_BODY } from '../operations/suiteql-route.js';
 import { SAVED_SEARCH_BODY } from '../operations/saved-search-route.js';
 import { REPORT_INFO_BODY, RUN_REPORT_BODY } from '../operations/report-routes.js';
@@ -79,24 +79,7 @@ describe('GET /docs/json', () => {
 
   it('describes every route registered after it, and nothing of the docs or preflight', async () => {
     const doc = (await app.inject({ method: 'GET', url: '/docs/json' })).json();
-    expect(Object.keys(doc.paths)).toEqual([
-      '/health',
-      '/session',
-      '/session/permissions',
-      '/suiteql',
-      '/search',
-      '/restlet',
-      '/script',
-      '/report-info',
-      '/report',
-      '/reports',
-      '/record-xml',
-      '/record-json',
-      '/records-catalog',
-      '/records-catalog/schema',
-      '/page',
-      '/example',
-    ]);
+    expect(Object.keys(doc.paths)).toEqual([...DOCUMENTED_PATHS, '/example']);
     expect(Object.keys(doc.paths['/health'])).toEqual(['get']);
     expect(doc.paths['/health'].get.summary).toContain('Lightweight ping');
     expect(doc.paths['/suiteql'].post.summary).toBe('Run a SuiteQL query against your NetSuite session.');

@@ -1,5 +1,6 @@
-// Every operation route's dependencies, each raising when called: for tests that read the routes
-// (their schemas, the API document) and never run an operation.
+// Every operation route's dependencies, each raising when called, and the paths the server then
+// documents in order: for tests that read the routes (their schemas, the API document) and never run
+// an operation.
 import type { OperationRouteDeps } from '../operation-routes.js';
 
 const unused = async (): Promise<never> => {
@@ -16,3 +17,22 @@ export function unusedOperationDeps(): OperationRouteDeps {
     getNetSuiteCookies: unused,
   };
 }
+
+/** The documented paths in the server's order: /health, then every operation route. */
+export const DOCUMENTED_PATHS: readonly string[] = [
+  '/health',
+  '/session',
+  '/session/permissions',
+  '/suiteql',
+  '/search',
+  '/restlet',
+  '/script',
+  '/report-info',
+  '/report',
+  '/reports',
+  '/record-xml',
+  '/record-json',
+  '/records-catalog',
+  '/records-catalog/schema',
+  '/page',
+];
