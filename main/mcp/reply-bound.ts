@@ -22,6 +22,9 @@ export interface BoundedResult {
 
 const jsonLength = (value: unknown): number => JSON.stringify(value)?.length ?? 0;
 
+/** Room kept for the `replyBound` note itself, so that the reply with its note stays within the bound. */
+const NOTE_ROOM = 200;
+
 type Collection = { key: string; entries: [string, unknown][]; isList: boolean };
 
 /** The top-level list or map with the most entries: the part of a result that grows with the data. */
@@ -81,8 +84,11 @@ function boundTexts(value: Record<string, unknown>, bound: ReplyBound, note: Bou
 export function boundResult(result: object, bound: ReplyBound): BoundedResult {
   const value = { ...(result as Record<string, unknown>) };
   const note: BoundNote = {};
-  boundRows(value, bound, note);
-  boundTexts(value, bound, note);
+  if (jsonLength(value) > bound.maxChars || (largestCollection(value)?.entries.length ?? 0) > bound.maxRows) {
+    const room = { ...bound, maxChars: Math.max(0, bound.maxChars - NOTE_ROOM) };
+    boundRows(value, room, note);
+    boundTexts(value, room, note);
+  }
   const collection = largestCollection(value);
   const tableOf =
     collection?.isList && collection.entries.length > 0 && collection.entries.every(([, v]) => typeof v === 'object' && v !== null && !Array.isArray(v))
