@@ -162,7 +162,13 @@ export function operationTools(deps: OperationToolDeps): McpTool[] {
         deps.fetchSchema({
           ...(args as Omit<SchemaCrawlOptions, 'signal' | 'onProgress'>),
           signal,
-          onProgress: (p) => progress({ progress: p.stored, total: p.stored + p.queued + p.inFlight, message: `${p.phase}: ${p.stored} record types read` }),
+          onProgress: (p) =>
+            progress({
+              progress: p.stored,
+              // The work known so far; it grows as details name further types, and is all done once finished.
+              total: p.phase === 'finished' ? p.stored : p.stored + p.queued + p.inFlight,
+              message: `${p.phase}: ${p.stored} record types read`,
+            }),
         }),
     },
     {
