@@ -1,6 +1,7 @@
 // The MCP server against the simulator, driven by the SDK's own client over Streamable HTTP.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { Client } from '@modelcontextprotocol/sdk/client/index.js';
+import { StdioClientTransport } from '@modelcontextprotocol/sdk/client/stdio.js';
 import { StreamableHTTPClientTransport } from '@modelcontextprotocol/sdk/client/streamableHttp.js';
 import { ToolListChangedNotificationSchema, type CallToolResult } from '@modelcontextprotocol/sdk/types.js';
 import { decode } from '@toon-format/toon';
@@ -106,5 +107,37 @@ describe('/mcp against the simulator', () => {
       body: JSON.stringify({ jsonrpc: '2.0', id: 1, method: 'tools/list' }),
     });
     expect(response.status).toBe(status);
+  });
+});
+
+describe('the stdio bridge (tallowpine mcp) to the running app', () => {
+  it('initializes, lists the tools and calls suiteql through the bin', async () => {
+    const bridged = new Client({ name: 'e2e-stdio', version: '1' });
+    await bridged.connect(
+      new StdioClientTransport({
+        command: process.execPath,
+        args: ['scripts/tallowpine.mjs', 'mcp'],
+        env: { ...(process.env as Record<string, string>), TALLOWPINE_URL: mcpUrl.replace('/mcp', ''), TALLOWPINE_SECRET: SECRET },
+      }),
+    );
+    try {
+      expect((await bridged.listTools()).tools.map((t) => t.name)).toContain('suiteql');
+      const result = (await bridged.callTool({ name: 'suiteql', arguments: { query: 'SELECT id FROM transaction WHERE id <= 2' } })) as CallToolResult;
+      expect(result.structuredContent).toMatchObject({ count: 2, items: [{ id: 1 }, { id: 2 }] });
+    } finally {
+      await bridged.close();
+    }
+  });
+
+  it('answers with a clear message when the wrong secret is given', async () => {
+    const bridged = new Client({ name: 'e2e-stdio', version: '1' });
+    const transport = new StdioClientTransport({
+      command: process.execPath,
+      args: ['scripts/tallowpine.mjs', 'mcp'],
+      env: { ...(process.env as Record<string, string>), TALLOWPINE_URL: mcpUrl, TALLOWPINE_SECRET: '0'.repeat(64) },
+      stderr: 'pipe',
+    });
+    await expect(bridged.connect(transport)).rejects.toThrow(/Tallowpine refused the secret \(401\)/);
+    await bridged.close();
   });
 });
