@@ -6,6 +6,7 @@ import type { Readable, Writable } from 'node:stream';
 import { StreamableHTTPClientTransport } from '@modelcontextprotocol/sdk/client/streamableHttp.js';
 import { StdioServerTransport } from '@modelcontextprotocol/sdk/server/stdio.js';
 import { isJSONRPCRequest, type JSONRPCMessage } from '@modelcontextprotocol/sdk/types.js';
+import { isProcessAlive } from '../state/process-alive.js';
 import { readDiscovery } from '../state/server-discovery.js';
 
 export interface BridgeTarget {
@@ -21,16 +22,6 @@ export class BridgeSetupError extends Error {
 const NOT_RUNNING =
   "Tallowpine's API server is not running. Open Tallowpine and start the server from its control panel, " +
   'or set TALLOWPINE_URL (and TALLOWPINE_SECRET) to reach it elsewhere.';
-
-function isAlive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (err) {
-    // EPERM: the process exists but belongs to someone else.
-    return (err as NodeJS.ErrnoException).code === 'EPERM';
-  }
-}
 
 /** TALLOWPINE_URL may name the API's base address or /mcp itself. */
 function mcpUrlOf(url: string): string {
@@ -56,7 +47,7 @@ export async function findBridgeTarget({ env, dataDir, readSecret }: TargetSourc
     }
   } else {
     const found = await readDiscovery(dataDir);
-    if (!found || !isAlive(found.pid)) throw new BridgeSetupError(NOT_RUNNING);
+    if (!found || !isProcessAlive(found.pid)) throw new BridgeSetupError(NOT_RUNNING);
     mcpUrl = found.mcpUrl;
   }
   return { mcpUrl, secret: env.TALLOWPINE_SECRET || (await readSecret()) };
