@@ -13,8 +13,8 @@ const paths = ENDPOINTS.map((e) => e.path);
 const enabledUnder = (overrides: EndpointGateOverrides) => paths.filter((p) => isEndpointEnabled(p, overrides));
 
 describe('the catalog', () => {
-  it('holds fifteen unique paths', () => {
-    expect(new Set(paths).size).toBe(15);
+  it('holds sixteen unique paths', () => {
+    expect(new Set(paths).size).toBe(16);
   });
 
   it.each([

@@ -57,6 +57,14 @@ export const ENDPOINTS: readonly EndpointMeta[] = [
     defaultEnabled: false,
     safeDefault: false,
   },
+  {
+    // As risky as the riskiest tool it can reach (run_script); each tool still sits behind its own gate.
+    path: '/mcp',
+    description: 'MCP server for AI agents: every enabled operation as a tool, over Streamable HTTP.',
+    tier: 'execute',
+    defaultEnabled: true,
+    safeDefault: true,
+  },
 ];
 
 /** Catalog entries by path. A Map, so that names like "constructor" never hit an object's prototype. */

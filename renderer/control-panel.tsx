@@ -1,6 +1,7 @@
 import type { ServerStatus } from '../common/server-status.js';
 import type { AppSettings } from '../common/settings.js';
 import { AccountInfo } from './account/account-info.js';
+import { AgentsCard } from './agents/agents-card.js';
 import { ServerControls } from './server/server-controls.js';
 
 export interface ControlPanelProps {
@@ -11,7 +12,7 @@ export interface ControlPanelProps {
   onStatusChanged: (status: ServerStatus) => void;
 }
 
-/** The confirmed account and, below it, the server controls. */
+/** The confirmed account and, below it, the server controls and the AI agents' configurations. */
 export function ControlPanel({ settings, status, onOpenNetSuite, onSettingsChanged, onStatusChanged }: ControlPanelProps) {
   return (
     <div className="control-panel">
@@ -22,6 +23,7 @@ export function ControlPanel({ settings, status, onOpenNetSuite, onSettingsChang
         onStatusChanged={onStatusChanged}
         onSettingsChanged={onSettingsChanged}
       />
+      <AgentsCard status={status} />
     </div>
   );
 }

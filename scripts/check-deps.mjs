@@ -20,7 +20,8 @@ const ROOMS = [
   { room: 'main/netsuite', may: ['main/netsuite', 'main/platform/engine.ts', 'main/state', 'common'] },
   { room: 'main/executor', may: ['main/executor', 'main/platform/engine.ts', 'main/netsuite', 'main/state', 'common'] },
   { room: 'main/http', may: ['main/http', 'main/netsuite', 'main/state', 'common'] },
-  { room: 'main/operations', may: ['main/operations', 'main/executor', 'main/http', 'main/netsuite', 'main/state', 'main/platform/engine.ts', 'common'] },
+  { room: 'main/mcp', may: ['main/mcp', 'main/http', 'main/state', 'common'] },
+  { room: 'main/operations', may: ['main/operations', 'main/mcp', 'main/executor', 'main/http', 'main/netsuite', 'main/state', 'main/platform/engine.ts', 'common'] },
   { room: 'main/shell', may: ['main', 'bridge', 'common'] },
   { room: 'simulator', may: ['simulator', 'common'] },
 ];

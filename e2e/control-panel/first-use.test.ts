@@ -227,7 +227,7 @@ describe('a new user with the real control panel', () => {
     });
 
     await step('disable /suiteql in the endpoints panel', async () => {
-      expect(await textOf(page(), `${ENDPOINTS} .summary`)).toBe('14 of 15 endpoints enabled · 1 disabled');
+      expect(await textOf(page(), `${ENDPOINTS} .summary`)).toBe('15 of 16 endpoints enabled · 1 disabled');
       await clickButton(page(), 'Manage', ENDPOINTS);
       await waitForDialog('Manage endpoints');
       await snap('07-endpoints');
@@ -237,7 +237,7 @@ describe('a new user with the real control panel', () => {
       await expect.poll(() => page().evaluate(`${suiteQLRow}.querySelector('input').checked`), WAIT).toBe(false);
       expect((await readSettingsFile(fx.dataDir)).endpointGates).toEqual({ '/suiteql': false });
       await closeDialog('Manage endpoints');
-      expect(await textOf(page(), `${ENDPOINTS} .summary`)).toBe('13 of 15 endpoints enabled · 2 disabled');
+      expect(await textOf(page(), `${ENDPOINTS} .summary`)).toBe('14 of 16 endpoints enabled · 2 disabled');
     });
 
     await step('the tester gets 403 for /suiteql', async () => {

@@ -204,6 +204,7 @@ describe('npm run demo', () => {
       'POST /record-json',
       'POST /page as Markdown',
       'POST /records-catalog/schema',
+      'MCP: initialize, list tools, call suiteql',
     ];
     expect(steps).toHaveLength(TOUR_STEP_COUNT);
     steps.forEach((step, index) => expect(out).toMatch(new RegExp(`^\\[${index + 1}/${TOUR_STEP_COUNT}\\] ${step} … ok \\(`, 'm')));
@@ -216,6 +217,7 @@ describe('npm run demo', () => {
     expect(out).toMatch(/^ {2}Record {3}customer 123 \(\/app\/common\/entity\/custjob\.nl\?id=123\): \w+ \w+/m);
     expect(out).toMatch(/^ {2}Page {5}the dashboard \(\/app\/center\/card\.nl\?sc=-10\) as Markdown, [1-9]\d+ characters$/m);
     expect(out).toMatch(/^ {2}Schema {3}2[0-4] of 800 record types, headers only \(maxTypes 20\), in \d+ ms$/m);
+    expect(out).toMatch(/^ {2}MCP {6}11 tools at \/mcp; suiteql gave 3 rows, its text as TOON \d+ characters against \d+ as JSON$/m);
     expect(out.trimEnd().endsWith('Shutting down … done')).toBe(true);
     expect(await portRefuses(port)).toBe(true);
     await expect.poll(() => processesUsing(demo.dataDir), { timeout: 5000 }).toBe(0);

@@ -49,9 +49,9 @@ export function buildApp(deps: AppDeps): FastifyInstance {
   app.addHook('onRequest', async (request, reply) => {
     request.startTimeMs = performance.now();
     watchReply(request, reply);
-    reply.raw.once('close', () => {
-      if (!reply.raw.writableFinished) record(request, CLIENT_CLOSED_REQUEST);
-    });
+    // A reply that a route writes itself (the MCP transport's) passes no send hooks, so it is
+    // recorded here once its response closes.
+    reply.raw.once('close', () => record(request, reply.raw.writableFinished ? reply.raw.statusCode : CLIENT_CLOSED_REQUEST));
   });
   app.addHook('onSend', async (request, reply) => {
     reply.header(DURATION_HEADER, String(elapsedMs(request)));

@@ -6,10 +6,24 @@ import { isDocsRequest } from './docs-target.js';
 import { stripQueryString } from './request-target.js';
 
 let mirror: EndpointGateOverrides = {};
+const changeListeners = new Set<() => void>();
 
 /** Replaces the mirror as a whole (one assignment, so a request sees the old map or the new one). */
 export function setEndpointGatesMirror(next: EndpointGateOverrides): void {
   mirror = { ...next };
+  for (const listener of changeListeners) {
+    try {
+      listener();
+    } catch {
+      // A listener's failure must not stop the gates from changing or the others from hearing it.
+    }
+  }
+}
+
+/** Calls the listener after every change of the mirror; gives the function that stops it. */
+export function onEndpointGatesChange(listener: () => void): () => void {
+  changeListeners.add(listener);
+  return () => changeListeners.delete(listener);
 }
 
 /** The gate decision for a path under the current mirror. */

@@ -5,12 +5,17 @@ import { registerApiDocs } from './api-docs.js';
 import { buildApp, type AppDeps } from './app.js';
 import { healthRoute, type HealthDeps, type ServerInfo } from './health-route.js';
 import type { RouteRegistrar } from './route-conventions.js';
+import { logger } from '../state/diagnostic-log.js';
+import type { DiscoveryFile } from '../state/server-discovery.js';
 
 export const LOOPBACK_HOST = '127.0.0.1';
+const log = logger('http');
 
 export interface ServerDeps extends AppDeps, Omit<HealthDeps, 'serverInfo'> {
   /** The operation routes' plugins, in the order the server registers them. */
   routes: readonly RouteRegistrar[];
+  /** Written once the server listens and removed when it closes, so local tools can find it. */
+  discovery?: DiscoveryFile;
 }
 
 export interface ActiveServer {
@@ -43,7 +48,7 @@ export async function assembleServer(deps: ServerDeps, serverInfo: () => ServerI
 }
 
 /** The listening server and its record, while one runs. */
-let active: { record: ActiveServer; app: FastifyInstance } | null = null;
+let active: { record: ActiveServer; app: FastifyInstance; discovery?: DiscoveryFile } | null = null;
 let lastRequest: Promise<unknown> = Promise.resolve();
 
 /**
@@ -56,11 +61,12 @@ function inTurn<T>(task: () => Promise<T>): Promise<T> {
   return run;
 }
 
-async function close(app: FastifyInstance): Promise<void> {
+async function close(app: FastifyInstance, discovery?: DiscoveryFile): Promise<void> {
   try {
     await app.close();
   } finally {
     if (active?.app === app) active = null;
+    await discovery?.remove().catch((err: unknown) => log.warn('Could not remove the discovery file', { error: String(err) }));
   }
 }
 
@@ -80,8 +86,10 @@ async function listenNew(deps: ServerDeps, preferredPort: number | null): Promis
   }
   const port = parsePortFromAddress(address) ?? preferredPort ?? 0;
   info = { port, startedAt };
-  const record: ActiveServer = { port, startedAt, stop: () => inTurn(() => close(app)) };
-  active = { record, app };
+  const record: ActiveServer = { port, startedAt, stop: () => inTurn(() => close(app, deps.discovery)) };
+  active = { record, app, discovery: deps.discovery };
+  // The server serves without it; only tools that look for the app are left to their own settings.
+  await deps.discovery?.write(info).catch((err: unknown) => log.warn('Could not write the discovery file', { error: String(err) }));
   return record;
 }
 
@@ -96,7 +104,7 @@ export function startServer(deps: ServerDeps, preferredPort: number | null): Pro
 /** Stops the active server, if there is one. */
 export function stopServer(): Promise<void> {
   return inTurn(async () => {
-    if (active) await close(active.app);
+    if (active) await close(active.app, active.discovery);
   });
 }
 

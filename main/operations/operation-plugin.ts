@@ -48,5 +48,10 @@ export const SHARED_ERROR_ROWS: ErrorTable = [
  * failure its own way, or raises an error of its own) come first, then the shared rows.
  */
 export function operationPlugin(ownRows: ErrorTable, register: Parameters<typeof routePlugin>[1]): RouteRegistrar {
-  return routePlugin([...ownRows, ...SHARED_ERROR_ROWS], register);
+  return routePlugin(familyErrorTable(ownRows), register);
+}
+
+/** A family's whole table: its own rows, then the shared ones. */
+export function familyErrorTable(ownRows: ErrorTable): ErrorTable {
+  return [...ownRows, ...SHARED_ERROR_ROWS];
 }

@@ -20,6 +20,8 @@ import { restletRoute } from './restlet-route.js';
 import { createInvokeRestlet } from './restlet.js';
 import { savedSearchRoute, type SavedSearchRouteDeps } from './saved-search-route.js';
 import { createRunScript } from './script.js';
+import { mcpRoute } from '../mcp/mcp-route.js';
+import { operationTools } from './operation-tools.js';
 import { scriptRoute } from './script-route.js';
 import { sessionRoutes, type SessionRouteDeps } from './session-routes.js';
 import { createFetchSchema } from './schema-crawl.js';
@@ -39,18 +41,32 @@ export type OperationRouteDeps = OperationDeps & SessionRouteDeps & SuiteQLRoute
 export function operationRoutes(deps: OperationRouteDeps): RouteRegistrar[] {
   const { executor, pageScripts } = deps;
   const invokeRecordsCatalog = createInvokeRecordsCatalog(executor);
-  const fetchSchema = createFetchSchema({ invokeRecordsCatalog, onProgress: deps.onCrawlProgress });
   const records = createRecordXmlFetcher(executor, pageScripts);
+  // Built once, so that the routes and the MCP tools call the very same operations.
+  const operations = {
+    ...deps,
+    invokeRestlet: createInvokeRestlet(executor),
+    runScript: createRunScript(executor),
+    getReportInfo: createGetReportInfo(executor, pageScripts),
+    runReport: createRunReport(executor, pageScripts),
+    listReports: createListReports(executor, pageScripts),
+    fetchRecordXml: records.fetchRecordXml,
+    fetchRecordJson: createFetchRecordJson(records),
+    invokeRecordsCatalog,
+    fetchSchema: createFetchSchema({ invokeRecordsCatalog, onProgress: deps.onCrawlProgress }),
+    fetchPage: createFetchPage(executor, pageScripts),
+  };
   return [
-    sessionRoutes(deps),
-    suiteqlRoute(deps),
-    savedSearchRoute(deps),
-    restletRoute({ invokeRestlet: createInvokeRestlet(executor) }),
-    scriptRoute({ runScript: createRunScript(executor) }),
-    reportRoutes({ getReportInfo: createGetReportInfo(executor, pageScripts), runReport: createRunReport(executor, pageScripts) }),
-    reportsRoute({ listReports: createListReports(executor, pageScripts) }),
-    registerRecordRoutes({ fetchRecordXml: records.fetchRecordXml, fetchRecordJson: createFetchRecordJson(records) }),
-    registerRecordsCatalogRoute({ invokeRecordsCatalog, fetchSchema }),
-    registerPageRoute({ fetchPage: createFetchPage(executor, pageScripts) }),
+    sessionRoutes(operations),
+    suiteqlRoute(operations),
+    savedSearchRoute(operations),
+    restletRoute(operations),
+    scriptRoute(operations),
+    reportRoutes(operations),
+    reportsRoute(operations),
+    registerRecordRoutes(operations),
+    registerRecordsCatalogRoute(operations),
+    registerPageRoute(operations),
+    mcpRoute({ tools: operationTools(operations) }),
   ];
 }

@@ -79,13 +79,14 @@ export interface ReportRoutesDeps {
   runReport: RunReport;
 }
 
+export const REPORT_ERROR_ROWS = [
+  errorRow(ReportRunError, { status: 504, error: 'Report timed out', detail: messageOf }),
+  errorRow(SuiteScriptError, { status: 422, error: 'Report script error', detail: messageOf }),
+  errorRow(ScriptTimeoutError, { status: 504, error: 'Report script timed out', detail: messageOf }),
+];
+
 export function reportRoutes({ getReportInfo, runReport }: ReportRoutesDeps): RouteRegistrar {
-  const rows = [
-    errorRow(ReportRunError, { status: 504, error: 'Report timed out', detail: messageOf }),
-    errorRow(SuiteScriptError, { status: 422, error: 'Report script error', detail: messageOf }),
-    errorRow(ScriptTimeoutError, { status: 504, error: 'Report script timed out', detail: messageOf }),
-  ];
-  return operationPlugin(rows, (scope) => {
+  return operationPlugin(REPORT_ERROR_ROWS, (scope) => {
     const infoSchema = routeSchema('/report-info', { tags: ['Reports'], body: REPORT_INFO_BODY, result: REPORT_INFO_RESULT, navigatedUrl: true });
     scope.post('/report-info', { schema: infoSchema }, async (request, reply) => {
       const result = await getReportInfo({ ...(request.body as Omit<ReportInfoOptions, 'signal'>), signal: requestSignal(request) });

@@ -32,12 +32,13 @@ export interface ReportsRouteDeps {
   listReports: ListReports;
 }
 
+export const REPORTS_ERROR_ROWS = [
+  errorRow(SuiteScriptError, { status: 422, error: 'Reports extraction error', detail: messageOf }),
+  errorRow(ScriptTimeoutError, { status: 504, error: 'Reports extraction timed out', detail: messageOf }),
+];
+
 export function reportsRoute({ listReports }: ReportsRouteDeps): RouteRegistrar {
-  const rows = [
-    errorRow(SuiteScriptError, { status: 422, error: 'Reports extraction error', detail: messageOf }),
-    errorRow(ScriptTimeoutError, { status: 504, error: 'Reports extraction timed out', detail: messageOf }),
-  ];
-  return operationPlugin(rows, (scope) => {
+  return operationPlugin(REPORTS_ERROR_ROWS, (scope) => {
     const schema = routeSchema('/reports', { tags: ['Reports'], body: LIST_REPORTS_BODY, result: REPORT_LISTING_RESULT, navigatedUrl: true });
     scope.post('/reports', { schema }, async (request, reply) => {
       const result = await listReports({ ...(request.body as ListReportsOptions | undefined), signal: requestSignal(request) });

@@ -41,7 +41,7 @@ export const RESTLET_RESULT = {
   },
 } as const;
 
-const RESTLET_ERRORS = [
+export const RESTLET_ERRORS = [
   errorRow(NoSessionError, { status: 401, error: 'Not logged in to NetSuite', detail: 'No active session \u2014 open the NetSuite window and log in.' }),
   errorRow(RestletUpstreamError, { when: (e) => e.statusCode === 0, status: 504, error: 'NetSuite RESTlet call failed', detail: (e) => e.body }),
   errorRow(RestletUpstreamError, {

@@ -25,6 +25,8 @@ export interface SchemaCrawlOptions {
   timeoutMs?: number;
   shape?: SchemaShape;
   signal?: AbortSignal;
+  /** Hears this crawl's progress, besides the listener every crawl reports to. */
+  onProgress?: CrawlProgressListener;
 }
 
 export interface SchemaCrawlFailure {
@@ -188,6 +190,14 @@ class SchemaCrawl {
   }
 }
 
+function bothListeners(first?: CrawlProgressListener, second?: CrawlProgressListener): CrawlProgressListener | undefined {
+  if (!first || !second) return first ?? second;
+  return (progress) => {
+    first(progress);
+    second(progress);
+  };
+}
+
 /** `fetchSchema` over the catalog call. */
 export function createFetchSchema({ invokeRecordsCatalog, onProgress, now = Date.now }: FetchSchemaDeps): FetchSchema {
   return async function fetchSchema(options = {}) {
@@ -196,7 +206,7 @@ export function createFetchSchema({ invokeRecordsCatalog, onProgress, now = Date
     const start = now();
     let crawl: SchemaCrawl | null = null;
     const progress = watchCrawlProgress(
-      onProgress,
+      bothListeners(onProgress, options.onProgress),
       () =>
         crawl === null
           ? { phase: 'listing', stored: 0, queued: 0, inFlight: 1, failures: 0 }

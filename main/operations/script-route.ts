@@ -38,7 +38,7 @@ export class RawResponseTypeError extends Error {
 
 const UNSUPPORTED_MEDIA_TYPE = { status: 415, error: 'Unsupported media type', detail: new UnsupportedScriptMediaTypeError().message };
 
-const SCRIPT_ERRORS = [
+export const SCRIPT_ERRORS = [
   errorRow(UnsupportedScriptMediaTypeError, UNSUPPORTED_MEDIA_TYPE),
   // The framework itself refuses a Content-Type header it cannot read (an empty one, say) before any parser.
   errorRow(Error, { when: (e) => (e as { code?: unknown }).code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE', ...UNSUPPORTED_MEDIA_TYPE }),

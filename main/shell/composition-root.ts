@@ -22,6 +22,7 @@ import { configureDiagnosticLog, flushDiagnosticLog, LOGS_FOLDER, logger } from 
 import { makePrivateDir, tightenModes } from '../state/file-modes.js';
 import { OsKeyStore } from '../state/os-key-store.js';
 import { SecretStore } from '../state/secret-store.js';
+import { discoveryFile } from '../state/server-discovery.js';
 import { SettingsStore } from '../state/settings-store.js';
 import { fetchAnnouncements } from './announcements.js';
 import { appFiles, type AppFiles } from './app-files.js';
@@ -155,6 +156,7 @@ export async function startApp(context: StartContext, overrides: StartAppOverrid
     isDevBuild: () => devBuild,
     loadSettings: () => settings.loadSettings(),
     getNetSuiteCookies: netSuiteCookies,
+    discovery: discoveryFile(dataDir),
     routes: operationRoutes({
       executor,
       pageScripts: cachedPageScripts((name) => files.operationScript(name)),

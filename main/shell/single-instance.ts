@@ -8,6 +8,7 @@ import { rmSync } from 'node:fs';
 import { connect, createServer, type Server, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { isProcessAlive } from '../state/process-alive.js';
 
 export const ACTIVATE_MESSAGE = 'activate';
 const REPLY = 'ok';
@@ -55,14 +56,6 @@ export interface SingleInstanceOptions {
   answerWaitMs?: number;
 }
 
-function isAlive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (error) {
-    return (error as NodeJS.ErrnoException).code === 'EPERM';
-  }
-}
 
 async function readLockPid(lockFile: string): Promise<number | null> {
   try {
@@ -206,7 +199,7 @@ export async function acquireSingleInstance(options: SingleInstanceOptions): Pro
       }
     }
     const holder = await readLockPid(paths.lockFile);
-    if (holder !== null && holder !== pid && isAlive(holder) && (await activateRunning(paths.socket, answerWaitMs))) {
+    if (holder !== null && holder !== pid && isProcessAlive(holder) && (await activateRunning(paths.socket, answerWaitMs))) {
       return { primary: false };
     }
     // The holder has gone, or its process id now belongs to something that does not answer.

@@ -40,20 +40,20 @@ const unticked = (dialog: HTMLElement) =>
     .map((box) => box.closest('label')?.querySelector('code')?.textContent);
 
 describe('EndpointsPanel', () => {
-  it('with no overrides reads 14 of 15 enabled and 1 disabled', () => {
+  it('with no overrides reads 15 of 16 enabled and 1 disabled', () => {
     renderWithBridge(<Harness initial={settingsWith()} />);
-    expect(summary()).toBe('14 of 15 endpoints enabled · 1 disabled');
+    expect(summary()).toBe('15 of 16 endpoints enabled · 1 disabled');
   });
 
   it('ignores overrides for paths outside the catalog', () => {
     renderWithBridge(<Harness initial={settingsWith({ endpointGates: { '/nope': false, '/script': true } })} />);
-    expect(summary()).toBe('15 of 15 endpoints enabled');
+    expect(summary()).toBe('16 of 16 endpoints enabled');
   });
 
   it.each([
-    ['Enable all', [], '15 of 15 endpoints enabled'],
-    ['Disable all', ENDPOINTS.map((e) => e.path), '0 of 15 endpoints enabled · 15 disabled'],
-    ['Reset to safe defaults', ['/restlet', '/script'], '13 of 15 endpoints enabled · 2 disabled'],
+    ['Enable all', [], '16 of 16 endpoints enabled'],
+    ['Disable all', ENDPOINTS.map((e) => e.path), '0 of 16 endpoints enabled · 16 disabled'],
+    ['Reset to safe defaults', ['/restlet', '/script'], '14 of 16 endpoints enabled · 2 disabled'],
   ])('"%s" replaces every override', async (button, expectedClear, expectedSummary) => {
     const { fake, dialog } = openAccess(gateHost(), { '/health': false, '/script': true });
     fireEvent.click(within(dialog).getByRole('button', { name: button }));
@@ -71,7 +71,7 @@ describe('EndpointsPanel', () => {
     fireEvent.click(within(scriptRow).getByText(/Execute arbitrary SuiteScript/));
     await waitFor(() => expect(unticked(dialog)).toEqual([]));
     expect(fake.callsOf('setEndpointGate')).toEqual([['/script', true]]);
-    expect(summary()).toBe('15 of 15 endpoints enabled');
+    expect(summary()).toBe('16 of 16 endpoints enabled');
   });
 
   it('disables every checkbox and preset while a gate call is in flight', async () => {
@@ -93,7 +93,7 @@ describe('EndpointsPanel', () => {
     fireEvent.click(health);
     expect((await within(dialog).findByRole('alert')).textContent).toBe('settings.json: EACCES');
     expect(health.checked).toBe(true);
-    expect(summary()).toBe('14 of 15 endpoints enabled · 1 disabled');
+    expect(summary()).toBe('15 of 16 endpoints enabled · 1 disabled');
   });
 
   it('closes with "Done", "×" and a click on the dimmed area', () => {

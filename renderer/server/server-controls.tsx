@@ -1,4 +1,4 @@
-import { useEffect, useId, useRef, useState } from 'react';
+import { useId, useState } from 'react';
 import type { SecretReply } from '../../common/ipc-channels.js';
 import type { ServerStatus } from '../../common/server-status.js';
 import type { AppSettings } from '../../common/settings.js';
@@ -8,11 +8,11 @@ import { formatTimeOfDay } from '../format.js';
 import { usePrompts } from '../ui/prompts.js';
 import { StableLabel } from '../ui/stable-label.js';
 import { useAction } from '../ui/use-action.js';
+import { useCopiedFlag } from '../ui/use-copied-flag.js';
 import { parsePortText, portText } from './port-rule.js';
 import { SchemaCrawlLines } from './schema-crawl-line.js';
 import { SecretFileNotes } from './secret-file-notes.js';
 
-const COPIED_MS = 1500;
 const SERVER_BUTTON_FORMS = ['Start server', 'Starting…', 'Stop server', 'Stopping…'] as const;
 const ROTATE_PROMPT =
   'Rotate the shared secret? Any external app using the current secret will need to be updated, and the running server will be stopped.';
@@ -192,30 +192,4 @@ export function ServerControls({ status, settings, onStatusChanged, onSettingsCh
       )}
     </section>
   );
-}
-
-/** True for 1500 ms after each `set()`; every set starts its own timer and the first to expire clears it. */
-function useCopiedFlag() {
-  const [value, setValue] = useState(false);
-  const timers = useRef(new Set<number>());
-
-  useEffect(() => {
-    const pending = timers.current;
-    return () => pending.forEach((timer) => window.clearTimeout(timer));
-  }, []);
-
-  return {
-    value,
-    set() {
-      setValue(true);
-      const timer = window.setTimeout(() => {
-        timers.current.delete(timer);
-        setValue(false);
-      }, COPIED_MS);
-      timers.current.add(timer);
-    },
-    clear() {
-      setValue(false);
-    },
-  };
 }

@@ -47,19 +47,19 @@ describe('walkTour', () => {
       'an error reply names the step, its status and the body',
       { ...HEALTHY, 'GET /session': json(401, { error: 'Unauthorized' }) },
       /^GET \/session answered 401: \{"error":"Unauthorized"\}$/,
-      '[2/11] GET /session … failed\n',
+      '[2/12] GET /session … failed\n',
     ],
     [
       'a JSON reply to the TOON request is refused',
       HEALTHY,
       /^POST \/suiteql answered 200: application\/json; charset=utf-8 instead of application\/toon$/,
-      '[4/11] POST /suiteql as TOON … failed\n',
+      '[4/12] POST /suiteql as TOON … failed\n',
     ],
     [
       'a JSON reply to the CSV request is refused',
       TOON_ANSWERS,
       /^POST \/report answered 200: application\/json; charset=utf-8 instead of text\/csv$/,
-      '[8/11] POST /report as CSV … failed\n',
+      '[8/12] POST /report as CSV … failed\n',
     ],
   ])('%s', async (_name, answers, message, lastLine) => {
     let output = '';

@@ -1,5 +1,8 @@
 // The demo's tour of the running API: real HTTP requests with the bearer secret, one progress line
 // each, and a compact summary of what they answered.
+import { Client } from '@modelcontextprotocol/sdk/client/index.js';
+import { StreamableHTTPClientTransport } from '@modelcontextprotocol/sdk/client/streamableHttp.js';
+import type { CallToolResult } from '@modelcontextprotocol/sdk/types.js';
 import { SIMULATOR_NETSUITE_HOST } from '../../main/netsuite/service-hosts.js';
 import type { RecordJsonResult } from '../../main/operations/record-json.js';
 import type { ReportListing } from '../../main/operations/report-listing.js';
@@ -31,7 +34,7 @@ export const TOUR_SCHEMA_CRAWL = { shape: 'headers', maxTypes: 20 } as const;
 /** The customer whose record the tour reads, and the dashboard it reads as Markdown, on the account's host. */
 export const TOUR_RECORD_PATH = '/app/common/entity/custjob.nl?id=123';
 export const TOUR_PAGE_PATH = '/app/center/card.nl?sc=-10';
-export const TOUR_STEP_COUNT = 11;
+export const TOUR_STEP_COUNT = 12;
 const REQUEST_TIMEOUT_MS = 60_000;
 const EXCERPT_CHARS = 300;
 
@@ -83,6 +86,8 @@ export interface TourResult {
   pageMarkdownChars: number;
   /** The short schema crawl's counts. */
   schemaStats: SchemaCrawlResult['stats'];
+  /** The MCP step: how many tools were listed, and the suiteql tool's reply as TOON text and as JSON. */
+  mcp: { toolCount: number; rowCount: number; toonChars: number; jsonChars: number };
 }
 
 /** The account's host on the simulator, which the demo runs against. */
@@ -105,6 +110,24 @@ async function send(api: ApiAccess, method: 'GET' | 'POST', path: string, option
   const text = await response.text();
   if (!response.ok) throw new TourRequestError(`${method} ${path}`, response.status, text);
   return { text, contentType: response.headers.get('content-type') ?? '', bytes: Buffer.byteLength(text) };
+}
+
+/** An MCP client's first steps: initialize, list the tools, call suiteql. */
+async function mcpStep(api: ApiAccess): Promise<TourResult['mcp']> {
+  const client = new Client({ name: 'tallowpine-demo', version: '1' });
+  const transport = new StreamableHTTPClientTransport(new URL(`${api.baseUrl}/mcp`), { requestInit: { headers: { authorization: `Bearer ${api.secret}` } } });
+  await client.connect(transport);
+  try {
+    const { tools } = await client.listTools(undefined, { timeout: REQUEST_TIMEOUT_MS });
+    const result = (await client.callTool({ name: 'suiteql', arguments: { query: TOUR_QUERY } }, undefined, { timeout: REQUEST_TIMEOUT_MS })) as CallToolResult;
+    if (result.isError) throw new TourRequestError('MCP suiteql', 200, JSON.stringify(result.structuredContent));
+    const text = result.content.find((c) => c.type === 'text');
+    const structured = result.structuredContent as unknown as SuiteQLResult;
+    return { toolCount: tools.length, rowCount: structured.items.length, toonChars: text?.type === 'text' ? text.text.length : 0, jsonChars: JSON.stringify(structured).length };
+  } finally {
+    await transport.terminateSession().catch(() => undefined);
+    await client.close();
+  }
 }
 
 function reportTableLines(csv: string): string[] {
@@ -194,6 +217,7 @@ export async function walkTour(api: ApiAccess, write: Write): Promise<TourResult
     async () => JSON.parse((await send(api, 'POST', '/records-catalog/schema', { body: TOUR_SCHEMA_CRAWL })).text) as SchemaCrawlResult,
     (result) => `${result.stats.discoveredCount} record types`,
   );
+  const mcp = await progress.step('MCP: initialize, list tools, call suiteql', () => mcpStep(api), (result) => `${result.toolCount} tools, ${result.rowCount} rows`);
   return {
     health,
     session,
@@ -207,6 +231,7 @@ export async function walkTour(api: ApiAccess, write: Write): Promise<TourResult
     recordName: String((record.data as RecordFields).nsResponse?.record?.companyname ?? '(no company name)'),
     pageMarkdownChars: markdown.length,
     schemaStats: crawled.stats,
+    mcp,
   };
 }
 
@@ -236,6 +261,10 @@ export function formatSummary(result: TourResult): string[] {
     [
       'Schema',
       `${result.schemaStats.discoveredCount} of ${result.schemaStats.seedCount} record types, headers only (maxTypes ${TOUR_SCHEMA_CRAWL.maxTypes}), in ${result.schemaStats.durationMs} ms`,
+    ],
+    [
+      'MCP',
+      `${result.mcp.toolCount} tools at /mcp; suiteql gave ${result.mcp.rowCount} rows, its text as TOON ${result.mcp.toonChars} characters against ${result.mcp.jsonChars} as JSON`,
     ],
     ['Sizes', `JSON ${result.jsonBytes} bytes, TOON ${result.toonBytes} bytes (${Math.round((100 * result.toonBytes) / result.jsonBytes)}% of the JSON)`],
   ];
