@@ -32,6 +32,7 @@ export const ControlPanelChannel = {
   AccountConfirmed: 'account:confirmed',
   AppShowAbout: 'app:showAbout',
   SchemaCrawlProgress: 'schemaCrawl:progress',
+  NetSuiteWindowChanged: 'netsuite:windowChanged',
 } as const;
 
 export type EventMethod = Extract<keyof TallowpineApi, `on${string}`>;
@@ -69,6 +70,7 @@ export const EVENT_CHANNELS = {
   onShowAbout: ControlPanelChannel.AppShowAbout,
   onShowPreferences: ControlPanelChannel.AppShowPreferences,
   onSchemaCrawlProgress: ControlPanelChannel.SchemaCrawlProgress,
+  onNetSuiteWindowChanged: ControlPanelChannel.NetSuiteWindowChanged,
 } as const satisfies Record<EventMethod, string>;
 
 /** Events that carry no payload: their listeners are called with no arguments. */

@@ -6,6 +6,7 @@ import type { EndpointGateOverrides } from './endpoints.js';
 import type {
   AccountConfirmedEvent,
   CookieInspection,
+  NetSuiteWindowEvent,
   PreferencesPatch,
   SecretReply,
   ServerStartOptions,
@@ -49,4 +50,6 @@ export interface TallowpineApi {
   onShowPreferences(listener: () => void): Unsubscribe;
   /** A running schema crawl's progress, about once a second, and once more with phase "finished". */
   onSchemaCrawlProgress(listener: (progress: SchemaCrawlProgress) => void): Unsubscribe;
+  /** The NetSuite window opened or went away, whoever closed it. */
+  onNetSuiteWindowChanged(listener: (event: NetSuiteWindowEvent) => void): Unsubscribe;
 }

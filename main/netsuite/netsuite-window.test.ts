@@ -368,6 +368,17 @@ describe('closing', () => {
     await expect(manager.closeNetSuiteWindow()).resolves.toBeUndefined();
   });
 
+  it('tells whether a window is open, however it went away', async () => {
+    const onOpenChanged = vi.fn();
+    const { manager, windows } = setup({ onOpenChanged });
+    await manager.openNetSuiteWindow(null);
+    await manager.openNetSuiteWindow(null);
+    windows[0].userClose();
+    await manager.openNetSuiteWindow(null);
+    await manager.closeNetSuiteWindow();
+    expect(onOpenChanged.mock.calls).toEqual([[true], [false], [true], [false]]);
+  });
+
   it('opens a new window after the last one closed', async () => {
     const { manager, engine, windows } = setup();
     await manager.openNetSuiteWindow(null);

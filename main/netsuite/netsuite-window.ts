@@ -57,6 +57,8 @@ export interface NetSuiteWindowOptions {
    * the handler of its own calls.
    */
   barExtensions?: readonly BarExtension[];
+  /** Told when a window becomes the active one (true) and when the active one goes away (false). */
+  onOpenChanged?: (open: boolean) => void;
 }
 
 export interface BarExtension {
@@ -239,8 +241,12 @@ export function createNetSuiteWindows(options: NetSuiteWindowOptions): NetSuiteW
     }
     window.onClosed(() => {
       if (active === handle) active = null;
+      // Whoever closed it (the user, the app, a browser that went away), no window is open now
+      // unless another one took its place.
+      if (active === null) options.onOpenChanged?.(false);
     });
     active = handle;
+    options.onOpenChanged?.(true);
     return { handle, initialUrl };
   }
 

@@ -1,4 +1,5 @@
 // The composition root: the one place that picks the concrete implementations and wires them.
+import { IpcChannel } from '../../common/ipc-channels.js';
 import { homedir } from 'node:os';
 import { basename, join } from 'node:path';
 import type { MenuCommand } from '../../common/menu-model.js';
@@ -8,7 +9,7 @@ import { setEndpointGatesMirror } from '../http/endpoint-gates.js';
 import { createExecutor } from '../executor/executor.js';
 import { captureAccountInfo } from '../netsuite/account-capture.js';
 import { createNetSuiteWindows, type NetSuiteWindows } from '../netsuite/netsuite-window.js';
-import { startHeartbeat } from '../netsuite/session-heartbeat.js';
+import { SessionClearance, startHeartbeat } from '../netsuite/session-heartbeat.js';
 import { clearRolePermissionsCache, warmRolePermissions } from '../operations/role-permissions.js';
 import { operationRoutes } from '../operations/operation-routes.js';
 import { cachedPageScripts } from '../operations/page-scripts.js';
@@ -149,6 +150,7 @@ export async function startApp(context: StartContext, overrides: StartAppOverrid
   const runSavedSearch = createRunSavedSearch(executor);
   const netSuiteCookies = () => service.cookies.getNetSuiteCookies(engine.cookies);
   const mainWindow = new MainWindowSlot();
+  const sessionClearance = new SessionClearance();
   const serverDeps: ServerDeps = {
     getSecret: async () => (await secrets.getSecret()).secret,
     recordRequest: (record) => requestLog.recordRequest(record),
@@ -191,6 +193,7 @@ export async function startApp(context: StartContext, overrides: StartAppOverrid
     openExternal: (url) => openExternalUrl(url),
     barScript,
     icon,
+    onOpenChanged: (open) => void mainWindow.current?.emit(IpcChannel.NetSuiteWindowChanged, { open }).catch(() => undefined),
     onBarRequest: (channel) => {
       if (handlers === null) throw new Error('The command channels are not registered yet');
       return handlers.netSuiteBar[channel]();
@@ -204,7 +207,7 @@ export async function startApp(context: StartContext, overrides: StartAppOverrid
     netsuite,
     captureAccountInfo: () => captureAccountInfo(netsuite, { extractAccountIdFromUrl: service.urls.extractAccountIdFromUrl }),
     inspectCookies: () => service.cookies.inspectCookies(engine.cookies),
-    clearNetSuiteSession: () => service.cookies.clearNetSuiteSession(engine.cookies),
+    clearNetSuiteSession: () => sessionClearance.run(() => service.cookies.clearNetSuiteSession(engine.cookies)),
     clearRolePermissionsCache,
     warmRolePermissions: (roleId) => warmRolePermissions(roleId, runSuiteQL),
     startServer: (port) => startServer(serverDeps, port),
@@ -231,7 +234,7 @@ export async function startApp(context: StartContext, overrides: StartAppOverrid
     setEndpointGatesMirror,
     mainWindow,
     createMainWindow: () => createMainWindow({ engine, icon, source, scripts: { controlPanelBridge, menuBar }, handlers: controlPanelHandlers, menu }),
-    startHeartbeat: (onExpired) => startHeartbeat({ onExpired, readCookies: async () => (await netSuiteCookies()).length }),
+    startHeartbeat: (onExpired) => startHeartbeat({ onExpired, clearance: sessionClearance, readCookies: async () => (await netSuiteCookies()).length }),
     menu,
     netsuite,
     stopServer,

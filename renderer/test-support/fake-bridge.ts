@@ -39,6 +39,7 @@ const EVENT_METHODS: readonly EventMethod[] = [
   'onShowAbout',
   'onShowPreferences',
   'onSchemaCrawlProgress',
+  'onNetSuiteWindowChanged',
 ];
 
 type Listener = (payload?: unknown) => void;

@@ -62,6 +62,7 @@
     onShowAbout: on('app:showAbout'),
     onShowPreferences: on('app:showPreferences'),
     onSchemaCrawlProgress: on('schemaCrawl:progress'),
+    onNetSuiteWindowChanged: on('netsuite:windowChanged'),
   };
   // The screenshot script pushes host events through this.
   window.__fakeHostEmit = emit;
