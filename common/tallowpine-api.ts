@@ -38,6 +38,8 @@ export interface TallowpineApi {
   acceptTerms(version: string): Promise<AppSettings>;
   markAnnouncementsSeen(seenAt: string): Promise<AppSettings>;
   fetchAnnouncements(): Promise<AnnouncementsResult>;
+  /** What follows the account ID in the host names of the NetSuite (or simulator) the app serves, e.g. ".app.netsuite.com". */
+  accountDomainSuffix(): Promise<string>;
   setPreferences(patch: PreferencesPatch): Promise<AppSettings>;
   setEndpointGate(path: string, enabled: boolean): Promise<AppSettings>;
   replaceEndpointGates(overrides: EndpointGateOverrides): Promise<AppSettings>;

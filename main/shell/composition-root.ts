@@ -217,6 +217,7 @@ export async function startApp(context: StartContext, overrides: StartAppOverrid
     requestLog,
     setEndpointGatesMirror,
     fetchAnnouncements: () => fetchAnnouncements({ url: options.announcementsUrl }),
+    accountDomainSuffix: service.host.domainSuffix,
     desktop,
     mainWindow,
   });

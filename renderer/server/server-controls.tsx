@@ -155,11 +155,15 @@ export function ServerControls({ status, settings, onStatusChanged, onSettingsCh
         <SecretFileNotes status={status} />
         {revealed ? (
           <>
-            <code className="secret-value">{revealed.secret}</code>
-            <div className="actions">
+            <div className="secret-row">
+              <code className="secret-value" title={revealed.secret}>
+                {revealed.secret}
+              </code>
               <button type="button" className="button" onClick={() => void copyShown(revealed.secret)}>
                 <StableLabel text={copied.value ? 'Copied!' : 'Copy'} forms={['Copy', 'Copied!']} />
               </button>
+            </div>
+            <div className="actions">
               <button type="button" className="button" onClick={hide}>
                 Hide
               </button>

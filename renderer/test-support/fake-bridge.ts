@@ -26,6 +26,7 @@ const REQUEST_METHODS: readonly RequestMethod[] = [
   'acceptTerms',
   'markAnnouncementsSeen',
   'fetchAnnouncements',
+  'accountDomainSuffix',
   'setPreferences',
   'setEndpointGate',
   'replaceEndpointGates',

@@ -49,6 +49,7 @@
       reply(Object.assign(state.settings, { termsVersionAccepted: version, termsAcceptedAt: new Date().toISOString() })),
     markAnnouncementsSeen: (seenAt) => reply(Object.assign(state.settings, { lastAnnouncementSeenAt: seenAt })),
     fetchAnnouncements: () => reply({ ok: true, announcements: state.announcements }),
+    accountDomainSuffix: () => reply('.app.nssim.test'),
     setPreferences: (patch) => reply(Object.assign(state.settings, patch)),
     setEndpointGate: (path, enabled) => {
       state.settings.endpointGates = { ...state.settings.endpointGates, [path]: enabled };
