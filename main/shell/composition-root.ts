@@ -17,7 +17,7 @@ import { createRunSuiteQL } from '../operations/suiteql.js';
 import { createRunSavedSearch } from '../operations/saved-search.js';
 import { createChromiumEngine, type ChromiumEngine } from '../platform/chromium/chromium-engine.js';
 import { profileDirectory, simulatorHomeDirectory } from '../platform/chromium/launch-options.js';
-import type { BrowserEngine, BrowserWindow } from '../platform/engine.js';
+import type { BrowserEngine, BrowserWindow, WindowBounds } from '../platform/engine.js';
 import { openExternalUrl, openFolder, showMessageBox, writeClipboardText } from '../platform/os.js';
 import { configureDiagnosticLog, flushDiagnosticLog, LOGS_FOLDER, logger } from '../state/diagnostic-log.js';
 import { makePrivateDir, tightenModes } from '../state/file-modes.js';
@@ -73,6 +73,16 @@ export interface StartAppOverrides {
 function controlPanelSource(options: StartOptions, files: AppFiles): ControlPanelSource {
   if (options.devServerUrl) return { url: options.devServerUrl, handler: null };
   return { url: CONTROL_PANEL_URL, handler: controlPanelHandler(files.rendererDir) };
+}
+
+/** The control panel's bounds and the screen's area for windows, as its page sees the screen. */
+async function controlPanelArea(mainWindow: MainWindowSlot): Promise<{ main: WindowBounds; screen: WindowBounds } | null> {
+  const main = mainWindow.live?.window;
+  if (main === undefined) return null;
+  const screen = await main.page.evaluate(
+    `JSON.stringify({ left: screen.availLeft ?? 0, top: screen.availTop ?? 0, width: screen.availWidth, height: screen.availHeight })`,
+  );
+  return { main: await main.bounds(), screen: JSON.parse(screen as string) as WindowBounds };
 }
 
 function desktopServices(engine: BrowserEngine): DesktopServices {
@@ -193,6 +203,7 @@ export async function startApp(context: StartContext, overrides: StartAppOverrid
     openExternal: (url) => openExternalUrl(url),
     barScript,
     icon,
+    controlPanelArea: () => controlPanelArea(mainWindow),
     onOpenChanged: (open) => void mainWindow.current?.emit(IpcChannel.NetSuiteWindowChanged, { open }).catch(() => undefined),
     onBarRequest: (channel) => {
       if (handlers === null) throw new Error('The command channels are not registered yet');
