@@ -16,6 +16,7 @@ const COPIED_MS = 1500;
 const SERVER_BUTTON_FORMS = ['Start server', 'Starting…', 'Stop server', 'Stopping…'] as const;
 const ROTATE_PROMPT =
   'Rotate the shared secret? Any external app using the current secret will need to be updated, and the running server will be stopped.';
+const ROTATE_CONFIRM = { title: 'Rotate shared secret', actionLabel: 'Rotate secret' };
 
 export interface ServerControlsProps {
   status: ServerStatus;
@@ -80,7 +81,7 @@ export function ServerControls({ status, settings, onStatusChanged, onSettingsCh
   };
 
   const rotate = async () => {
-    if (!(await prompts.confirm(ROTATE_PROMPT))) return;
+    if (!(await prompts.confirm(ROTATE_PROMPT, ROTATE_CONFIRM))) return;
     await call.run(
       async () => {
         setRevealed(await bridge.rotateSecret());
