@@ -42,5 +42,10 @@ export function placeNetSuiteWindow({ main, screen, size, remembered }: Placemen
     const left = rightRoom >= leftRoom ? main.left + main.width + PLACEMENT_GAP_PX : main.left - PLACEMENT_GAP_PX - besideWidth;
     return keepOnScreen({ left, top: main.top, width: besideWidth, height }, screen);
   }
-  return keepOnScreen({ left: main.left + PLACEMENT_OFFSET_PX, top: main.top + PLACEMENT_OFFSET_PX, width: size.width, height }, screen);
+  // Offset from the panel, and smaller where the screen ends, so that the panel's corner and title stay in view.
+  const left = clamp(main.left + PLACEMENT_OFFSET_PX, screen.left, screen.left + screen.width - 1);
+  const top = clamp(main.top + PLACEMENT_OFFSET_PX, screen.top, screen.top + screen.height - 1);
+  const width = Math.max(Math.min(size.width, screen.left + screen.width - left), Math.round(size.width / 2));
+  const offsetHeight = Math.max(Math.min(size.height, screen.top + screen.height - top), Math.round(size.height / 2));
+  return keepOnScreen({ left, top, width, height: offsetHeight }, screen);
 }
