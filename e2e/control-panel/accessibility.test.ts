@@ -12,7 +12,7 @@ import { startSimulator, type RunningSimulator } from '../../simulator/start-sim
 import { chooseAccountAndRole, signIn, useThisAccount } from '../../scripts/demo/connect-account.js';
 import { startEngineFixture, type EngineFixture } from '../engine/engine-fixture.js';
 import { acceptTerms, startAppFixture, type AppFixture } from '../shell/app-fixture.js';
-import { clickButton } from '../support/user-input.js';
+import { clickButton, userKey } from '../support/user-input.js';
 import { dialog, isDialogOpen } from './control-panel-probe.js';
 
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
@@ -63,6 +63,30 @@ describe('the control panel', () => {
     await expect.poll(() => isDialogOpen(page(), label), WAIT).toBe(false);
   }
 
+  /**
+   * Tabs through the whole page: every enabled control of the panel takes the focus in turn, and
+   * each shows a focus ring while it has it.
+   */
+  async function expectKeyboardReach(): Promise<void> {
+    const controls = (await page().evaluate(
+      `JSON.stringify(Array.from(document.querySelectorAll('main button:not([disabled]), main input:not([disabled]), main select:not([disabled]), main textarea:not([disabled]), main a[href]'), (el, i) => (el.dataset.reach = String(i))))`,
+    )) as string;
+    const expected = JSON.parse(controls) as string[];
+    expect(expected.length, 'controls of the panel').toBeGreaterThan(8);
+    const reached = new Map<string, string>();
+    for (let press = 0; press < expected.length * 2 + 10 && reached.size < expected.length; press++) {
+      await userKey(page(), 'Tab', 'Tab', 9);
+      const focused = JSON.parse(
+        (await page().evaluate(
+          `JSON.stringify((() => { const el = document.activeElement; return el?.dataset?.reach === undefined ? null : [el.dataset.reach, getComputedStyle(el).outlineStyle]; })())`,
+        )) as string,
+      ) as [string, string] | null;
+      if (focused) reached.set(focused[0], focused[1]);
+    }
+    expect([...reached.keys()].sort(), 'controls reached with Tab').toEqual([...expected].sort());
+    expect([...reached.values()].filter((outline) => outline === 'none'), 'controls without a focus ring').toEqual([]);
+  }
+
   it('has no serious violation on any screen or dialog', async () => {
     await expect.poll(() => isDialogOpen(page(), 'Terms and Privacy'), WAIT).toBe(true);
     expect(await seriousViolations(page()), 'terms').toEqual([]);
@@ -84,6 +108,7 @@ describe('the control panel', () => {
     await clickButton(page(), 'Reveal');
     await expect.poll(() => page().evaluate(`document.querySelector('.secret-value') !== null`), WAIT).toBe(true);
     expect(await seriousViolations(page()), 'control panel, running, secret shown').toEqual([]);
+    await expectKeyboardReach();
 
     await checkDialog('Manage endpoints', () => clickButton(page(), 'Manage', ENDPOINTS));
     await checkDialog('Test endpoint', async () => {
