@@ -22,6 +22,7 @@ export const ControlPanelChannel = {
   AppAcceptTerms: 'app:acceptTerms',
   AppMarkAnnouncementsSeen: 'app:markAnnouncementsSeen',
   AppFetchAnnouncements: 'app:fetchAnnouncements',
+  AppAccountDomainSuffix: 'app:accountDomainSuffix',
   AppShowPreferences: 'app:showPreferences',
   SettingsSetPreferences: 'settings:setPreferences',
   EndpointGateSet: 'endpointGate:set',
@@ -32,6 +33,7 @@ export const ControlPanelChannel = {
   AccountConfirmed: 'account:confirmed',
   AppShowAbout: 'app:showAbout',
   SchemaCrawlProgress: 'schemaCrawl:progress',
+  NetSuiteWindowChanged: 'netsuite:windowChanged',
 } as const;
 
 export type EventMethod = Extract<keyof TallowpineApi, `on${string}`>;
@@ -56,6 +58,7 @@ export const REQUEST_CHANNELS = {
   acceptTerms: ControlPanelChannel.AppAcceptTerms,
   markAnnouncementsSeen: ControlPanelChannel.AppMarkAnnouncementsSeen,
   fetchAnnouncements: ControlPanelChannel.AppFetchAnnouncements,
+  accountDomainSuffix: ControlPanelChannel.AppAccountDomainSuffix,
   setPreferences: ControlPanelChannel.SettingsSetPreferences,
   setEndpointGate: ControlPanelChannel.EndpointGateSet,
   replaceEndpointGates: ControlPanelChannel.EndpointGatesReplace,
@@ -69,6 +72,7 @@ export const EVENT_CHANNELS = {
   onShowAbout: ControlPanelChannel.AppShowAbout,
   onShowPreferences: ControlPanelChannel.AppShowPreferences,
   onSchemaCrawlProgress: ControlPanelChannel.SchemaCrawlProgress,
+  onNetSuiteWindowChanged: ControlPanelChannel.NetSuiteWindowChanged,
 } as const satisfies Record<EventMethod, string>;
 
 /** Events that carry no payload: their listeners are called with no arguments. */

@@ -40,6 +40,11 @@ export interface NetSuiteNavState {
   hasAccountContext: boolean;
 }
 
+/** Payload of "netsuite:windowChanged": the NetSuite window opened or went away (closed by the user or the app, or lost with the browser). */
+export interface NetSuiteWindowEvent {
+  open: boolean;
+}
+
 /** Payload of "session:expired". */
 export interface SessionExpiredEvent {
   /** "unauthorized", "permission-denied" or "redirect-to-login". */

@@ -6,6 +6,7 @@ import type { EndpointGateOverrides } from './endpoints.js';
 import type {
   AccountConfirmedEvent,
   CookieInspection,
+  NetSuiteWindowEvent,
   PreferencesPatch,
   SecretReply,
   ServerStartOptions,
@@ -37,6 +38,8 @@ export interface TallowpineApi {
   acceptTerms(version: string): Promise<AppSettings>;
   markAnnouncementsSeen(seenAt: string): Promise<AppSettings>;
   fetchAnnouncements(): Promise<AnnouncementsResult>;
+  /** What follows the account ID in the host names of the NetSuite (or simulator) the app serves, e.g. ".app.netsuite.com". */
+  accountDomainSuffix(): Promise<string>;
   setPreferences(patch: PreferencesPatch): Promise<AppSettings>;
   setEndpointGate(path: string, enabled: boolean): Promise<AppSettings>;
   replaceEndpointGates(overrides: EndpointGateOverrides): Promise<AppSettings>;
@@ -49,4 +52,6 @@ export interface TallowpineApi {
   onShowPreferences(listener: () => void): Unsubscribe;
   /** A running schema crawl's progress, about once a second, and once more with phase "finished". */
   onSchemaCrawlProgress(listener: (progress: SchemaCrawlProgress) => void): Unsubscribe;
+  /** The NetSuite window opened or went away, whoever closed it. */
+  onNetSuiteWindowChanged(listener: (event: NetSuiteWindowEvent) => void): Unsubscribe;
 }

@@ -165,6 +165,16 @@ describe('session-expired banner', () => {
     expect(screen.getByRole('button', { name: 'Opening NetSuite…' })).toHaveProperty('disabled', true);
   });
 
+  it('gives the button back when the NetSuite window goes away without an account', async () => {
+    const fake = renderApp(settingsWith({ accountId: null }), { openNetSuite: async () => undefined });
+    fireEvent.click(await screen.findByRole('button', { name: 'Open NetSuite' }));
+    await waitFor(() => expect(fake.callsOf('openNetSuite')).toHaveLength(1));
+    fake.emit('onNetSuiteWindowChanged', { open: true });
+    expect(screen.getByRole('button', { name: 'Opening NetSuite…' })).toHaveProperty('disabled', true);
+    fake.emit('onNetSuiteWindowChanged', { open: false });
+    expect(screen.getByRole('button', { name: 'Open NetSuite' })).toHaveProperty('disabled', false);
+  });
+
   it('a failed open shows its message above an enabled button', async () => {
     renderApp(settingsWith({ accountId: null }), {
       openNetSuite: async () => Promise.reject(new Error('No Chromium-family browser found')),

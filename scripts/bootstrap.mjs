@@ -189,6 +189,7 @@ const COMMANDS = {
   dev,
   simulator: () => buildAndRun('dist/simulator/cli.js'),
   bench: () => buildAndRun('dist/bench/run.js', ['chromium']),
+  screenshots: () => buildAndRun('renderer/test-support/screenshots/take-screenshots.mjs', ['chromium']),
 };
 
 if (!Object.hasOwn(COMMANDS, command)) {

@@ -267,9 +267,9 @@ describe('a new user with the real control panel', () => {
 
     await step('rotate the secret, which stops the server', async () => {
       await clickButton(page(), 'Rotate', SERVER);
-      await waitForDialog('Confirm');
+      await waitForDialog('Rotate shared secret');
       await snap('09-rotate-prompt');
-      await clickButton(page(), 'OK', CONFIRM);
+      await clickButton(page(), 'Rotate secret', dialog('Rotate shared secret'));
       // The host stops the server (and says so) before it answers with the new secret.
       await expect.poll(() => textOf(page(), `${SERVER} .secret-value`), WAIT).not.toBe(secret);
       expect(await textOf(page(), `${SERVER} .secret-value`)).toBe((await host()[IpcChannel.SecretReveal]()).secret);

@@ -11,10 +11,11 @@ import {
   type BrowserWindow,
   type HistoryState,
   type NewWindowRequest,
+  type WindowBounds,
   type WindowOptions,
 } from '../platform/engine.js';
 import { netSuiteServiceFor } from './netsuite-service.js';
-import { createNetSuiteWindows, NETSUITE_BAR_WORLD, type NetSuiteWindowOptions } from './netsuite-window.js';
+import { BOUNDS_NOTE_INTERVAL_MS, createNetSuiteWindows, NETSUITE_BAR_WORLD, type NetSuiteWindowOptions } from './netsuite-window.js';
 import { DEFAULT_NETSUITE_HOST, loginPageUrl } from './service-hosts.js';
 
 const SERVICE = netSuiteServiceFor(DEFAULT_NETSUITE_HOST);
@@ -92,8 +93,8 @@ class FakeWindow {
     page: this.page,
     closed: false,
     setTitle: async (title) => void this.titles.push(title),
-    bounds: unplanned('bounds'),
-    setBounds: unplanned('setBounds'),
+    bounds: async () => this.placed ?? unplanned('bounds')(),
+    setBounds: async (bounds: Partial<WindowBounds>) => void (this.placed = bounds as WindowBounds),
     show: unplanned('show'),
     minimize: unplanned('minimize'),
     toggleMaximized: unplanned('toggleMaximized'),
@@ -105,6 +106,8 @@ class FakeWindow {
     onClosing: (l) => this.listen(this.on.closing, l),
     onClosed: (l) => this.listen(this.on.closed, l),
   };
+
+  placed: WindowBounds | null = null;
 
   constructor(readonly options: WindowOptions) {}
 
@@ -366,6 +369,34 @@ describe('closing', () => {
     expect(windows[0].closed).toBe(true);
     expect(setLastNetSuiteUrl).toHaveBeenCalledWith(ACCOUNT_PAGE);
     await expect(manager.closeNetSuiteWindow()).resolves.toBeUndefined();
+  });
+
+  it('tells whether a window is open, however it went away', async () => {
+    const onOpenChanged = vi.fn();
+    const { manager, windows } = setup({ onOpenChanged });
+    await manager.openNetSuiteWindow(null);
+    await manager.openNetSuiteWindow(null);
+    windows[0].userClose();
+    await manager.openNetSuiteWindow(null);
+    await manager.closeNetSuiteWindow();
+    expect(onOpenChanged.mock.calls).toEqual([[true], [false], [true], [false]]);
+  });
+
+  it('opens beside the control panel, and the next window where the user left the last one', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    try {
+      const area = { main: { left: 0, top: 0, width: 620, height: 820 }, screen: { left: 0, top: 0, width: 2560, height: 1440 } };
+      const { manager, windows } = setup({ controlPanelArea: async () => area });
+      await manager.openNetSuiteWindow(null);
+      expect(windows[0].placed).toEqual({ left: 636, top: 0, width: 1280, height: 900 });
+      windows[0].placed = { left: 900, top: 300, width: 1000, height: 700 };
+      await vi.advanceTimersByTimeAsync(BOUNDS_NOTE_INTERVAL_MS);
+      windows[0].userClose();
+      await manager.openNetSuiteWindow(null);
+      expect(windows[1].placed).toEqual({ left: 900, top: 300, width: 1000, height: 700 });
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('opens a new window after the last one closed', async () => {

@@ -12,12 +12,16 @@ import {
   type BrowserPage,
   type BrowserWindow,
   type PageBridge,
+  type WindowBounds,
 } from '../platform/engine.js';
 import type { SettingsStore } from '../state/settings-store.js';
+import { placeNetSuiteWindow } from './netsuite-window-placement.js';
 import { netSuiteWindowTitle, type NetSuiteWindowRules } from './netsuite-window-rules.js';
 
 export const NETSUITE_WINDOW_WIDTH_PX = 1280;
 export const NETSUITE_WINDOW_HEIGHT_PX = 900;
+/** How often an open window's position and size are noted, so the next window can open there. */
+export const BOUNDS_NOTE_INTERVAL_MS = 1000;
 /** The isolated world that holds the bar and its bridge object. */
 export const NETSUITE_BAR_WORLD = 'tallowpine-netsuite-bar';
 
@@ -57,6 +61,10 @@ export interface NetSuiteWindowOptions {
    * the handler of its own calls.
    */
   barExtensions?: readonly BarExtension[];
+  /** The control panel's bounds and the screen's area for windows, or null when unknown. */
+  controlPanelArea?: () => Promise<{ main: WindowBounds; screen: WindowBounds } | null>;
+  /** Told when a window becomes the active one (true) and when the active one goes away (false). */
+  onOpenChanged?: (open: boolean) => void;
 }
 
 export interface BarExtension {
@@ -215,6 +223,28 @@ export function createNetSuiteWindows(options: NetSuiteWindowOptions): NetSuiteW
   // Set while a window is being created, so that a second request waits for it and reuses it
   // instead of creating a second window.
   let creating: Promise<unknown> | null = null;
+  // Where the user last had a NetSuite window, for the next one of this run.
+  let lastBounds: WindowBounds | null = null;
+
+  async function place(window: BrowserWindow): Promise<void> {
+    try {
+      const area = (await options.controlPanelArea?.()) ?? null;
+      if (area === null) return;
+      const size = { width: NETSUITE_WINDOW_WIDTH_PX, height: NETSUITE_WINDOW_HEIGHT_PX };
+      await window.setBounds(placeNetSuiteWindow({ ...area, size, remembered: lastBounds }));
+    } catch {
+      // The window stays where the desktop put it.
+    }
+  }
+
+  /** Notes the window's bounds while it is open; the user's close leaves no moment to read them. */
+  function noteBounds(window: BrowserWindow): void {
+    const timer = setInterval(() => {
+      if (!window.closed) window.bounds().then((bounds) => (lastBounds = bounds), () => undefined);
+    }, BOUNDS_NOTE_INTERVAL_MS);
+    timer.unref();
+    window.onClosed(() => clearInterval(timer));
+  }
 
   const openWindow = () => (active !== null && !active.isDestroyed() ? active : null);
 
@@ -232,6 +262,7 @@ export function createNetSuiteWindows(options: NetSuiteWindowOptions): NetSuiteW
     });
     const handle = new NetSuiteWindow(window, title, options.rules);
     try {
+      await place(window);
       await handle.attach(options);
     } catch (error) {
       await window.close().catch(() => undefined);
@@ -239,8 +270,13 @@ export function createNetSuiteWindows(options: NetSuiteWindowOptions): NetSuiteW
     }
     window.onClosed(() => {
       if (active === handle) active = null;
+      // Whoever closed it (the user, the app, a browser that went away), no window is open now
+      // unless another one took its place.
+      if (active === null) options.onOpenChanged?.(false);
     });
+    noteBounds(window);
     active = handle;
+    options.onOpenChanged?.(true);
     return { handle, initialUrl };
   }
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SessionExpiredEvent } from '../../common/ipc-channels.js';
 import type { LogData, Logger } from '../state/diagnostic-log.js';
-import { DEFAULT_INTERVAL_MS, startHeartbeat, type Heartbeat } from './session-heartbeat.js';
+import { DEFAULT_INTERVAL_MS, SessionClearance, startHeartbeat, type Heartbeat } from './session-heartbeat.js';
 
 const INTERVAL_MS = 1000;
 
@@ -41,13 +41,17 @@ afterEach(() => {
 });
 
 /** Starts a heartbeat and runs `looks` looks: the immediate one and one per interval after it. */
-async function runLooks(looks: number, options: { readCookies: () => Promise<number>; onExpired?: (e: SessionExpiredEvent) => void }) {
+async function runLooks(
+  looks: number,
+  options: { readCookies: () => Promise<number>; onExpired?: (e: SessionExpiredEvent) => void; clearance?: SessionClearance },
+) {
   const lookOfEvent: number[] = [];
   let look = 1;
   heartbeat = startHeartbeat({
     intervalMs: INTERVAL_MS,
     log: recordingLog(logLines),
     readCookies: options.readCookies,
+    clearance: options.clearance,
     onExpired: (event) => {
       lookOfEvent.push(look);
       (options.onExpired ?? ((e) => events.push(e)))(event);
@@ -118,6 +122,32 @@ describe('session heartbeat', () => {
     finishRead(0);
     await vi.advanceTimersByTimeAsync(10 * INTERVAL_MS);
     expect(readCookies).toHaveBeenCalledTimes(2);
+    expect(events).toHaveLength(1);
+  });
+
+  it('does not take a sign-out of its own for a lost session, before, during or after the look', async () => {
+    const clearance = new SessionClearance();
+    let finishClear: () => void = () => undefined;
+    let finishRead: (count: number) => void = () => undefined;
+    const readCookies = vi
+      .fn<() => Promise<number>>()
+      .mockResolvedValueOnce(2)
+      .mockImplementationOnce(() => new Promise((resolve) => (finishRead = resolve)))
+      .mockResolvedValueOnce(0)
+      .mockResolvedValueOnce(0)
+      .mockResolvedValueOnce(1)
+      .mockResolvedValueOnce(0);
+    await runLooks(2, { readCookies, clearance });
+    // The second look reads while the switch starts clearing, and finds the cookies gone.
+    const clearing = clearance.run(() => new Promise<void>((resolve) => (finishClear = resolve)));
+    finishRead(0);
+    await vi.advanceTimersByTimeAsync(INTERVAL_MS);
+    finishClear();
+    await clearing;
+    await vi.advanceTimersByTimeAsync(INTERVAL_MS);
+    expect(events).toEqual([]);
+    // A new sign-in that is lost later is reported as usual.
+    await vi.advanceTimersByTimeAsync(2 * INTERVAL_MS);
     expect(events).toHaveLength(1);
   });
 

@@ -220,7 +220,12 @@ export function messageBoxHtml({ kind = 'none', title, message, detail, buttons,
     `.message{font-weight:600;font-size:15px;margin:0 0 6px}` +
     `.detail{white-space:pre-wrap;margin:0;opacity:.85}` +
     `.buttons{grid-column:1/-1;display:flex;justify-content:flex-end;gap:8px;margin-top:18px}` +
-    `button{min-width:88px;padding:6px 14px;font:inherit}button.default{font-weight:600}` +
+    // The control panel's own buttons: the default (safe) one filled, a visible focus ring.
+    `button{min-width:88px;min-height:32px;padding:6px 14px;font:inherit;font-weight:500;cursor:pointer;` +
+    `border:1px solid #d5dbe1;border-radius:5px;background:#fff;color:#1b2530}` +
+    `button:hover{background:#f4f6f8}button.default{background:#16425b;border-color:#16425b;color:#fff}` +
+    `button.default:hover{background:#0f3346}button:focus-visible{outline:2px solid #2f7fd1;outline-offset:2px}` +
+    `@media (prefers-color-scheme:dark){button{background:#2a333c;color:#e8edf2;border-color:#46515c}}` +
     `</style><body>` +
     `<div class="glyph" aria-hidden="true">${glyph}</div>` +
     `<p class="message">${escapeHtml(message)}</p>` +

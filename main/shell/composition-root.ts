@@ -1,4 +1,5 @@
 // The composition root: the one place that picks the concrete implementations and wires them.
+import { IpcChannel } from '../../common/ipc-channels.js';
 import { homedir } from 'node:os';
 import { basename, join } from 'node:path';
 import type { MenuCommand } from '../../common/menu-model.js';
@@ -8,7 +9,7 @@ import { setEndpointGatesMirror } from '../http/endpoint-gates.js';
 import { createExecutor } from '../executor/executor.js';
 import { captureAccountInfo } from '../netsuite/account-capture.js';
 import { createNetSuiteWindows, type NetSuiteWindows } from '../netsuite/netsuite-window.js';
-import { startHeartbeat } from '../netsuite/session-heartbeat.js';
+import { SessionClearance, startHeartbeat } from '../netsuite/session-heartbeat.js';
 import { clearRolePermissionsCache, warmRolePermissions } from '../operations/role-permissions.js';
 import { operationRoutes } from '../operations/operation-routes.js';
 import { cachedPageScripts } from '../operations/page-scripts.js';
@@ -16,7 +17,7 @@ import { createRunSuiteQL } from '../operations/suiteql.js';
 import { createRunSavedSearch } from '../operations/saved-search.js';
 import { createChromiumEngine, type ChromiumEngine } from '../platform/chromium/chromium-engine.js';
 import { profileDirectory, simulatorHomeDirectory } from '../platform/chromium/launch-options.js';
-import type { BrowserEngine, BrowserWindow } from '../platform/engine.js';
+import type { BrowserEngine, BrowserWindow, WindowBounds } from '../platform/engine.js';
 import { openExternalUrl, openFolder, showMessageBox, writeClipboardText } from '../platform/os.js';
 import { configureDiagnosticLog, flushDiagnosticLog, LOGS_FOLDER, logger } from '../state/diagnostic-log.js';
 import { makePrivateDir, tightenModes } from '../state/file-modes.js';
@@ -73,6 +74,16 @@ export interface StartAppOverrides {
 function controlPanelSource(options: StartOptions, files: AppFiles): ControlPanelSource {
   if (options.devServerUrl) return { url: options.devServerUrl, handler: null };
   return { url: CONTROL_PANEL_URL, handler: controlPanelHandler(files.rendererDir) };
+}
+
+/** The control panel's bounds and the screen's area for windows, as its page sees the screen. */
+async function controlPanelArea(mainWindow: MainWindowSlot): Promise<{ main: WindowBounds; screen: WindowBounds } | null> {
+  const main = mainWindow.live?.window;
+  if (main === undefined) return null;
+  const screen = await main.page.evaluate(
+    `JSON.stringify({ left: screen.availLeft ?? 0, top: screen.availTop ?? 0, width: screen.availWidth, height: screen.availHeight })`,
+  );
+  return { main: await main.bounds(), screen: JSON.parse(screen as string) as WindowBounds };
 }
 
 function desktopServices(engine: BrowserEngine): DesktopServices {
@@ -150,6 +161,7 @@ export async function startApp(context: StartContext, overrides: StartAppOverrid
   const runSavedSearch = createRunSavedSearch(executor);
   const netSuiteCookies = () => service.cookies.getNetSuiteCookies(engine.cookies);
   const mainWindow = new MainWindowSlot();
+  const sessionClearance = new SessionClearance();
   const serverDeps: ServerDeps = {
     getSecret: async () => (await secrets.getSecret()).secret,
     recordRequest: (record) => requestLog.recordRequest(record),
@@ -193,6 +205,8 @@ export async function startApp(context: StartContext, overrides: StartAppOverrid
     openExternal: (url) => openExternalUrl(url),
     barScript,
     icon,
+    controlPanelArea: () => controlPanelArea(mainWindow),
+    onOpenChanged: (open) => void mainWindow.current?.emit(IpcChannel.NetSuiteWindowChanged, { open }).catch(() => undefined),
     onBarRequest: (channel) => {
       if (handlers === null) throw new Error('The command channels are not registered yet');
       return handlers.netSuiteBar[channel]();
@@ -206,7 +220,7 @@ export async function startApp(context: StartContext, overrides: StartAppOverrid
     netsuite,
     captureAccountInfo: () => captureAccountInfo(netsuite, { extractAccountIdFromUrl: service.urls.extractAccountIdFromUrl }),
     inspectCookies: () => service.cookies.inspectCookies(engine.cookies),
-    clearNetSuiteSession: () => service.cookies.clearNetSuiteSession(engine.cookies),
+    clearNetSuiteSession: () => sessionClearance.run(() => service.cookies.clearNetSuiteSession(engine.cookies)),
     clearRolePermissionsCache,
     warmRolePermissions: (roleId) => warmRolePermissions(roleId, runSuiteQL),
     startServer: (port) => startServer(serverDeps, port),
@@ -216,6 +230,7 @@ export async function startApp(context: StartContext, overrides: StartAppOverrid
     requestLog,
     setEndpointGatesMirror,
     fetchAnnouncements: () => fetchAnnouncements({ url: options.announcementsUrl }),
+    accountDomainSuffix: service.host.domainSuffix,
     desktop,
     mainWindow,
   });
@@ -233,7 +248,7 @@ export async function startApp(context: StartContext, overrides: StartAppOverrid
     setEndpointGatesMirror,
     mainWindow,
     createMainWindow: () => createMainWindow({ engine, icon, source, scripts: { controlPanelBridge, menuBar }, handlers: controlPanelHandlers, menu }),
-    startHeartbeat: (onExpired) => startHeartbeat({ onExpired, readCookies: async () => (await netSuiteCookies()).length }),
+    startHeartbeat: (onExpired) => startHeartbeat({ onExpired, clearance: sessionClearance, readCookies: async () => (await netSuiteCookies()).length }),
     menu,
     netsuite,
     stopServer,

@@ -38,6 +38,7 @@ function harness(dir: string) {
   let snapshot: AccountSnapshot = SNAPSHOT;
   let dialogButton = 1;
   let secretFailure: Error | null = null;
+  let systemFailure: Error | null = null;
   let nsWindow: NetSuiteWindowHandle | null = null;
   const mainWindow = new MainWindowSlot();
   const mainHandle: MainWindowHandle = {
@@ -75,6 +76,7 @@ function harness(dir: string) {
     clearRolePermissionsCache: () => void events.push('clear permissions'),
     warmRolePermissions: async (roleId) => void events.push(`warm ${roleId}`),
     startServer: async (port) => {
+      if (systemFailure) throw systemFailure;
       events.push(`start ${port}`);
       active ??= { port: port ?? nextPort++, startedAt: '2026-01-01T00:00:00.000Z', stop: async () => void (active = null) };
       return active;
@@ -88,13 +90,17 @@ function harness(dir: string) {
     requestLog: { getRecentRequests: () => [], getRequestLogsFolder: () => join(dir, 'logs') },
     setEndpointGatesMirror: (gates) => void events.push(`mirror ${JSON.stringify(gates)}`),
     fetchAnnouncements: async () => ({ ok: false, announcements: [] }),
+    accountDomainSuffix: '.app.nssim.test',
     desktop: {
       showMessageBox: async (options, parent) => {
         dialogs.push({ options, parent });
         return dialogButton;
       },
       openExternal: async (url) => void events.push(`open ${url}`),
-      openFolder: async (path) => void events.push(`folder ${path}`),
+      openFolder: async (path) => {
+        if (systemFailure) throw systemFailure;
+        events.push(`folder ${path}`);
+      },
       writeClipboardText: async () => undefined,
     },
     mainWindow,
@@ -110,6 +116,7 @@ function harness(dir: string) {
     setSnapshot: (next: Partial<AccountSnapshot>) => void (snapshot = { ...SNAPSHOT, ...next }),
     pressButton: (index: number) => void (dialogButton = index),
     failSecret: (error: Error) => void (secretFailure = error),
+    failSystem: (error: Error) => void (systemFailure = error),
     openNetSuite: () => void (nsWindow = { window: fakeWindow('netsuite'), isDestroyed: () => false } as NetSuiteWindowHandle),
     statusPushes: () => pushes.filter(([channel]) => channel === IpcChannel.ServerStatusChanged).map(([, status]) => status),
   };
@@ -153,6 +160,15 @@ describe('server:start', () => {
     h.failSecret(new Error('/data/secret.bin is not valid JSON (Unexpected token). Tallowpine left the file as it is.'));
     await expect(cp()[IpcChannel.ServerStart]({ port: 9300 })).rejects.toThrow('/data/secret.bin is not valid JSON');
     expect(h.events).toEqual([]);
+    expect(h.statusPushes()).toEqual([]);
+  });
+
+  it.each([
+    ['a port another program holds is named, with what to do', { port: 9300 }, 'EADDRINUSE', /^Port 9300 is already in use by another program\. Choose another port/],
+    ['any other failure passes unchanged', { port: 9300 }, 'EACCES', /^listen EACCES/],
+  ])('%s', async (_name, options, code, message) => {
+    h.failSystem(Object.assign(new Error(`listen ${code}: address already in use 127.0.0.1:9300`), { code }));
+    await expect(cp()[IpcChannel.ServerStart](options)).rejects.toThrow(message);
     expect(h.statusPushes()).toEqual([]);
   });
 
@@ -255,6 +271,13 @@ describe('other control-panel channels', () => {
     expect(h.events).toEqual(['start 9600', 'close netsuite', 'clear session', 'open netsuite null']);
     expect(await h.settings.loadSettings()).toMatchObject({ accountId: null, lastAccountInfo: null });
     expect(await cp()[IpcChannel.ServerStatus]()).toEqual(running(9600));
+  });
+
+  it('a log folder that the file manager cannot open gives its path to open by hand', async () => {
+    h.failSystem(new Error('xdg-open: no method available for opening \'/home/u/.local/share/tallowpine/logs\'\n'.repeat(4)));
+    await expect(cp()[IpcChannel.RequestLogOpenFolder]()).rejects.toThrow(
+      `The file manager could not open the log folder. You can open it yourself: ${join(dir, 'logs')}`,
+    );
   });
 
   it('open NetSuite uses the stored account and replies with nothing', async () => {

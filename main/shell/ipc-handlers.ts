@@ -16,6 +16,7 @@ import { confirmAccount } from './confirm-account.js';
 import type { DesktopServices } from './desktop-services.js';
 import { checkExternalUrl } from './external-links.js';
 import type { MainWindowSlot } from './main-window-slot.js';
+import { openFolderOrExplain, startNamingBusyPort } from './plain-failures.js';
 import type { ServerStatusReporter } from './server-status.js';
 
 export class InvalidChannelArgumentError extends Error {
@@ -50,6 +51,8 @@ export interface IpcDeps {
   requestLog: Pick<RequestLog, 'getRecentRequests' | 'getRequestLogsFolder'>;
   setEndpointGatesMirror(gates: EndpointGateOverrides): void;
   fetchAnnouncements(): Promise<AnnouncementsResult>;
+  /** The account-domain suffix of the service the app serves. */
+  accountDomainSuffix: string;
   desktop: DesktopServices;
   mainWindow: MainWindowSlot;
 }
@@ -102,7 +105,7 @@ function controlPanelHandlers(deps: IpcDeps): ControlPanelHandlers {
       // A secret that cannot be read would fail every request with 500: the start is refused
       // with the reason (naming the file) instead. A first start also makes the secret here.
       await deps.secrets.getSecret();
-      await deps.startServer(port);
+      await startNamingBusyPort(port, () => deps.startServer(port));
       return status.broadcastServerStatus();
     },
     [IpcChannel.ServerStop]: async () => {
@@ -122,11 +125,12 @@ function controlPanelHandlers(deps: IpcDeps): ControlPanelHandlers {
       return { secret, encrypted };
     },
     [IpcChannel.RequestLogGet]: async () => deps.requestLog.getRecentRequests(),
-    [IpcChannel.RequestLogOpenFolder]: async () => deps.desktop.openFolder(deps.requestLog.getRequestLogsFolder()),
+    [IpcChannel.RequestLogOpenFolder]: () => openFolderOrExplain(deps.requestLog.getRequestLogsFolder(), (path) => deps.desktop.openFolder(path)),
     [IpcChannel.AppOpenExternalUrl]: async (url) => deps.desktop.openExternal(checkExternalUrl(url)),
     [IpcChannel.AppAcceptTerms]: async (version) => settings.setTermsAccepted(requireText(version, 'The terms version')),
     [IpcChannel.AppMarkAnnouncementsSeen]: async (seenAt) => settings.setLastAnnouncementSeenAt(requireText(seenAt, 'The time stamp')),
     [IpcChannel.AppFetchAnnouncements]: () => deps.fetchAnnouncements(),
+    [IpcChannel.AppAccountDomainSuffix]: async () => deps.accountDomainSuffix,
     [IpcChannel.SettingsSetPreferences]: (patch) => settings.setPreferences(patch),
     [IpcChannel.EndpointGateSet]: async (path, enabled) => mirrorGates(await settings.setEndpointGate(path, enabled)),
     [IpcChannel.EndpointGatesReplace]: async (overrides) => mirrorGates(await settings.replaceEndpointGates({ ...overrides })),

@@ -1,12 +1,26 @@
+import { useEffect } from 'react';
+import { useBridge } from '../bridge-context.js';
 import { StableLabel } from '../ui/stable-label.js';
 import { useAction } from '../ui/use-action.js';
 
 const OPEN_FORMS = ['Open NetSuite', 'Opening NetSuite…'] as const;
 
-/** Shown while no account is confirmed. Stays busy after a successful open until the account arrives. */
+/**
+ * Shown while no account is confirmed. Stays busy after a successful open until the account
+ * arrives, or until the NetSuite window goes away without one.
+ */
 export function AccountSetup({ onOpenNetSuite }: { onOpenNetSuite: () => Promise<void> }) {
-  const { busy, error, run } = useAction({ staysBusyOnSuccess: true });
+  const bridge = useBridge();
+  const { busy, error, run, release } = useAction({ staysBusyOnSuccess: true });
   const open = () => run(onOpenNetSuite);
+
+  useEffect(
+    () =>
+      bridge.onNetSuiteWindowChanged(({ open: isOpen }) => {
+        if (!isOpen) release();
+      }),
+    [bridge, release],
+  );
 
   return (
     <section className="card setup-card" aria-labelledby="account-setup-heading">

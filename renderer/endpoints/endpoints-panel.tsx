@@ -66,7 +66,7 @@ export function EndpointsPanel({ settings, status, onSettingsChanged }: Endpoint
           onClose={() => setAccessOpen(false)}
         />
       )}
-      {testerOpen && <EndpointTester status={status} onClose={() => setTesterOpen(false)} />}
+      {testerOpen && <EndpointTester status={status} accountId={settings.accountId} onClose={() => setTesterOpen(false)} />}
       {logEntries && (
         <RequestLogViewer
           initialEntries={logEntries}

@@ -171,11 +171,13 @@ describe('shared secret', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Reveal' }));
     await screen.findByText(SECRET);
     fireEvent.click(screen.getByRole('button', { name: 'Rotate' }));
-    const prompt = await screen.findByRole('alertdialog', { name: 'Confirm' });
+    const prompt = await screen.findByRole('alertdialog', { name: 'Rotate shared secret' });
     expect(prompt.textContent).toContain(
       'Rotate the shared secret? Any external app using the current secret will need to be updated, and the running server will be stopped.',
     );
-    fireEvent.click(screen.getByRole('button', { name: 'OK' }));
+    // The safe choice has the focus, so Enter does not rotate by accident.
+    expect(document.activeElement?.textContent).toBe('Cancel');
+    fireEvent.click(screen.getByRole('button', { name: 'Rotate secret' }));
     await screen.findByText(NEW_SECRET);
     await screen.findByRole('button', { name: 'Start server' });
     expect(screen.getByText('Stopped')).toBeTruthy();

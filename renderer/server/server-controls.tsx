@@ -16,6 +16,7 @@ import { SecretFileNotes } from './secret-file-notes.js';
 const SERVER_BUTTON_FORMS = ['Start server', 'Starting…', 'Stop server', 'Stopping…'] as const;
 const ROTATE_PROMPT =
   'Rotate the shared secret? Any external app using the current secret will need to be updated, and the running server will be stopped.';
+const ROTATE_CONFIRM = { title: 'Rotate shared secret', actionLabel: 'Rotate secret' };
 
 export interface ServerControlsProps {
   status: ServerStatus;
@@ -80,7 +81,7 @@ export function ServerControls({ status, settings, onStatusChanged, onSettingsCh
   };
 
   const rotate = async () => {
-    if (!(await prompts.confirm(ROTATE_PROMPT))) return;
+    if (!(await prompts.confirm(ROTATE_PROMPT, ROTATE_CONFIRM))) return;
     await call.run(
       async () => {
         setRevealed(await bridge.rotateSecret());
@@ -155,11 +156,15 @@ export function ServerControls({ status, settings, onStatusChanged, onSettingsCh
         <SecretFileNotes status={status} />
         {revealed ? (
           <>
-            <code className="secret-value">{revealed.secret}</code>
-            <div className="actions">
+            <div className="secret-row">
+              <code className="secret-value" title={revealed.secret}>
+                {revealed.secret}
+              </code>
               <button type="button" className="button" onClick={() => void copyShown(revealed.secret)}>
                 <StableLabel text={copied.value ? 'Copied!' : 'Copy'} forms={['Copy', 'Copied!']} />
               </button>
+            </div>
+            <div className="actions">
               <button type="button" className="button" onClick={hide}>
                 Hide
               </button>

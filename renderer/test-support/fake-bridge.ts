@@ -26,6 +26,7 @@ const REQUEST_METHODS: readonly RequestMethod[] = [
   'acceptTerms',
   'markAnnouncementsSeen',
   'fetchAnnouncements',
+  'accountDomainSuffix',
   'setPreferences',
   'setEndpointGate',
   'replaceEndpointGates',
@@ -39,6 +40,7 @@ const EVENT_METHODS: readonly EventMethod[] = [
   'onShowAbout',
   'onShowPreferences',
   'onSchemaCrawlProgress',
+  'onNetSuiteWindowChanged',
 ];
 
 type Listener = (payload?: unknown) => void;

@@ -2,7 +2,7 @@ import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { useState } from 'react';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ServerStatus } from '../../common/server-status.js';
 import type { BridgePlan } from '../test-support/fake-bridge.js';
 import { runningOn, STOPPED } from '../test-support/fixtures.js';
@@ -62,10 +62,13 @@ function Switchable({ livePort, deadPort }: { livePort: number; deadPort: number
   );
 }
 
-const withSecret: BridgePlan = { revealSecret: async () => ({ secret: SECRET, encrypted: true }) };
+const withSecret: BridgePlan = {
+  revealSecret: async () => ({ secret: SECRET, encrypted: true }),
+  accountDomainSuffix: async () => '.app.nssim.test',
+};
 
-async function openTester(status: ServerStatus, plan: BridgePlan = withSecret) {
-  const fake = renderWithBridge(<EndpointTester status={status} onClose={() => undefined} />, plan);
+async function openTester(status: ServerStatus, plan: BridgePlan = withSecret, accountId: string | null = null) {
+  const fake = renderWithBridge(<EndpointTester status={status} accountId={accountId} onClose={() => undefined} />, { ...withSecret, ...plan });
   const dialog = screen.getByRole('dialog', { name: 'Test endpoint' });
   expect(fake.callsOf('revealSecret')).toHaveLength(1);
   await act(async () => undefined); // let the secret arrive
@@ -151,7 +154,7 @@ describe('EndpointTester Send', () => {
   });
 
   it('another preset resets body and Content-Type but keeps Accept and the last response', async () => {
-    const { dialog } = await openTester(runningOn(port));
+    const { dialog } = await openTester(runningOn(port), withSecret, '1234567');
     choose(dialog, 'script');
     expect(field(dialog, 'Content-Type').value).toBe('text/javascript');
     expect(field(dialog, 'Body').value).toBe("var runtime = require('N/runtime');\nruntime.getCurrentUser().name;");
@@ -162,10 +165,52 @@ describe('EndpointTester Send', () => {
     choose(dialog, 'record-json');
     expect(field(dialog, 'Content-Type').value).toBe('application/json');
     expect(JSON.parse(field(dialog, 'Body').value)).toEqual({
-      url: 'https://<account>.app.netsuite.com/app/common/entity/customer.nl?id=123',
+      url: 'https://1234567.app.nssim.test/app/common/entity/customer.nl?id=123',
     });
     expect(field(dialog, 'Accept (optional)').value).toBe('text/plain');
     expect(within(dialog).getByText('403 Forbidden')).toBeTruthy();
+  });
+
+  it('labels the reply with its request and marks it stale while the request differs', async () => {
+    const { dialog } = await openTester(runningOn(port));
+    choose(dialog, 'suiteql');
+    send(dialog);
+    const block = await response(dialog);
+    expect(block.textContent).toMatch(/^Reply to POST \/suiteql, received \d/);
+    const staleBadge = () => within(block).queryByText('Stale: the request was changed since');
+    expect(staleBadge()).toBeNull();
+    const original = field(dialog, 'Body').value;
+    fireEvent.change(field(dialog, 'Body'), { target: { value: '{}' } });
+    expect(staleBadge()).toBeTruthy();
+    fireEvent.change(field(dialog, 'Body'), { target: { value: original } });
+    expect(staleBadge()).toBeNull();
+    choose(dialog, 'health');
+    expect(staleBadge()).toBeTruthy();
+    expect(block.textContent).toContain('Reply to POST /suiteql');
+  });
+
+  it.each([
+    [false, `Bearer $TALLOWPINE_SECRET`, SECRET],
+    [true, `Bearer ${SECRET}`, '$TALLOWPINE_SECRET'],
+  ])('copies the request as curl with the secret included: %s', async (include, present, absent) => {
+    const writeText = vi.fn(async (_text: string) => undefined);
+    Object.defineProperty(navigator, 'clipboard', { value: { writeText }, configurable: true });
+    const { dialog } = await openTester(runningOn(port));
+    if (include) fireEvent.click(within(dialog).getByRole('checkbox', { name: /Include the secret/ }));
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Copy as curl' }));
+    await act(async () => undefined);
+    const snippet = writeText.mock.calls[0][0];
+    expect(snippet).toContain(`http://127.0.0.1:${port}/health`);
+    expect(snippet).toContain(present);
+    expect(snippet).not.toContain(absent);
+    expect(within(dialog).getByRole('button', { name: 'Copied!' })).toBeTruthy();
+  });
+
+  it('offers no copy without a running server, and says why', async () => {
+    const { dialog } = await openTester(STOPPED);
+    const copy = within(dialog).getByRole('button', { name: 'Copy as Python' }) as HTMLButtonElement;
+    expect(copy.disabled).toBe(true);
+    expect(copy.title).toBe('Start the server to copy the request with its port');
   });
 
   it('a refused connection shows the failure and keeps the previous response', async () => {

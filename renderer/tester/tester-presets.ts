@@ -14,7 +14,8 @@ export interface TesterPreset {
 
 const JSON_TYPE = 'application/json';
 
-// "<account>" is left for the user to replace with the account ID before sending.
+// "<account>" is left for the user to replace with the account ID before sending; the tester puts
+// in the confirmed account's own host (`withAccountHost`) when it knows it.
 const ACCOUNT_HOST_URL = `https://<account>${NETSUITE_ACCOUNT_DOMAIN_SUFFIX}`;
 const RECORD_URL = `${ACCOUNT_HOST_URL}/app/common/entity/customer.nl?id=123`;
 const PAGE_URL = `${ACCOUNT_HOST_URL}/app/center/card.nl?sc=-10`;
@@ -62,6 +63,12 @@ export const PRESETS: readonly TesterPreset[] = [
   post('records-catalog-schema', '/records-catalog/schema', json({ shape: 'headers', maxTypes: 50 })),
   post('page', '/page', json({ url: PAGE_URL, mode: 'markdown', expandSubtabs: false })),
 ];
+
+/** The preset's body with the example account host replaced by the account's own (`https://` + ID + suffix). */
+export function withAccountHost(body: string, accountId: string | null, domainSuffix: string | null): string {
+  if (!accountId || !domainSuffix) return body;
+  return body.replaceAll(ACCOUNT_HOST_URL, `https://${accountId}${domainSuffix}`);
+}
 
 export function findPreset(id: string): TesterPreset {
   const preset = PRESETS.find((candidate) => candidate.id === id);

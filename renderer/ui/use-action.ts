@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useCallback, useState } from 'react';
 import { messageOf } from '../error-message.js';
 
 export interface ActionOptions {
@@ -25,6 +25,8 @@ export interface Action {
   run(work: () => Promise<unknown>, options?: RunOptions): Promise<void>;
   /** Shows a message of the screen's own (a check that failed before any call), or clears it with null. */
   setError(message: string | null): void;
+  /** Ends the busy state that a success left on (what the screen waited for will not come). */
+  release(): void;
 }
 
 /** The busy flag and error line of a screen whose controls call the host. */
@@ -45,5 +47,6 @@ export function useAction({ staysBusyOnSuccess = false, onFailure }: ActionOptio
     }
   };
 
-  return { busy, error, run, setError };
+  const release = useCallback(() => setBusy(false), []);
+  return { busy, error, run, setError, release };
 }

@@ -11,6 +11,7 @@ import { Emitter } from './emitter.js';
 import { launchArguments, launchEnvironment, needsNoSandbox, profileDirectory, simulatorHomeDirectory, wantsHeadless, type SimulatorProfile } from './launch-options.js';
 import { DEFAULT_EVALUATION_LIMITS, type EvaluationLimits } from './page-evaluation.js';
 import { CSS_COLOUR, placeholderUrl } from './page-scripts.js';
+import { applyProfilePreferences } from './profile-preferences.js';
 import { parseOrigin } from './request-router.js';
 
 export interface ChromiumEngineOptions {
@@ -144,6 +145,7 @@ export class ChromiumEngine implements BrowserEngine {
     const executable = locateBrowser({ platform, env: this.env, isExecutable: isExecutableFile });
     const profileDir = profileDirectory(this.options.dataDir);
     await makePrivateDirectory(profileDir);
+    await applyProfilePreferences(profileDir);
     let homeDir: string | undefined;
     if (this.options.simulator) {
       homeDir = simulatorHomeDirectory(this.options.dataDir);

@@ -16,6 +16,10 @@ describe('the browser command line', () => {
       '--disable-component-update',
       '--disable-sync',
       '--disable-quic',
+      '--class=Tallowpine',
+      '--deny-permission-prompts',
+      '--disable-features=Translate,TranslateUI,AutofillServerCommunication,PasswordLeakDetection,PasswordManagerOnboarding,MediaRouter',
+      '--disable-notifications',
       '--app=data:text/html,x',
     ]);
   });

@@ -27,6 +27,19 @@ export interface BrowserLaunchSettings {
 // Flags that keep the browser quiet on a closed network and out of the user's way.
 const QUIET_FLAGS = ['--no-first-run', '--no-default-browser-check', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic'];
 
+/** The window class that task bars and window switchers group the app's windows under. */
+export const APP_WINDOW_CLASS = 'Tallowpine';
+
+// The browser's own prompts have no place in an app: a permission request is denied instead of
+// asked, and the features behind the save-password, translate and autofill bubbles are off (the
+// profile's preferences turn them off as well, for builds that ignore a feature name).
+const APP_FLAGS = [
+  `--class=${APP_WINDOW_CLASS}`,
+  '--deny-permission-prompts',
+  '--disable-features=Translate,TranslateUI,AutofillServerCommunication,PasswordLeakDetection,PasswordManagerOnboarding,MediaRouter',
+  '--disable-notifications',
+];
+
 const HOST_PATTERN = /^(\*\.)?[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)*$/i;
 const SPKI_PIN = /^[A-Za-z0-9+/]{43}=$/;
 
@@ -73,6 +86,7 @@ export function launchArguments(settings: BrowserLaunchSettings): string[] {
     '--remote-debugging-pipe',
     `--user-data-dir=${settings.profileDir}`,
     ...QUIET_FLAGS,
+    ...APP_FLAGS,
     ...(settings.headless ? ['--headless=new'] : []),
     ...(settings.noSandbox ? ['--no-sandbox'] : []),
     ...(settings.devTools ? ['--auto-open-devtools-for-tabs'] : []),

@@ -49,6 +49,7 @@
       reply(Object.assign(state.settings, { termsVersionAccepted: version, termsAcceptedAt: new Date().toISOString() })),
     markAnnouncementsSeen: (seenAt) => reply(Object.assign(state.settings, { lastAnnouncementSeenAt: seenAt })),
     fetchAnnouncements: () => reply({ ok: true, announcements: state.announcements }),
+    accountDomainSuffix: () => reply('.app.nssim.test'),
     setPreferences: (patch) => reply(Object.assign(state.settings, patch)),
     setEndpointGate: (path, enabled) => {
       state.settings.endpointGates = { ...state.settings.endpointGates, [path]: enabled };
@@ -62,6 +63,7 @@
     onShowAbout: on('app:showAbout'),
     onShowPreferences: on('app:showPreferences'),
     onSchemaCrawlProgress: on('schemaCrawl:progress'),
+    onNetSuiteWindowChanged: on('netsuite:windowChanged'),
   };
   // The screenshot script pushes host events through this.
   window.__fakeHostEmit = emit;

@@ -1,9 +1,15 @@
 #!/usr/bin/env node
-// Screenshots of every screen and dialog of the built control panel, for looking at the page.
-// Serves dist/renderer on 127.0.0.1 under the page's security policy, injects fake-host-bridge.js
-// in place of the host's bridge, drives headless Chromium through the host's own engine (from
-// dist/main) and writes PNG files to .scratch/screens/.
-// Build first: npx vite build --config renderer/vite.config.ts and npx tsc -p tsconfig.json
+// Screenshots of the app, re-run with `npm run screenshots` (which builds first).
+//
+// By default the real app runs under a virtual display (Xvfb, with Openbox when installed) against
+// the NetSuite simulator, and the pictures that the documentation shows go to docs/screenshots/:
+// the main screen at the default and the smallest window size, the endpoint tester with a reply,
+// the production warning, and the NetSuite window beside the control panel.
+//
+// With --gallery (and optional scenario names), every screen and dialog of the built control panel
+// is taken instead, for looking at the page: dist/renderer is served on 127.0.0.1 under the page's
+// security policy, fake-host-bridge.js plays the host, headless Chromium is driven through the
+// host's own engine, and the PNG files go to .scratch/screens/.
 import { Buffer } from 'node:buffer';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -16,6 +22,8 @@ const here = fileURLToPath(new URL('.', import.meta.url));
 const repo = resolve(here, '../../..');
 const distDir = join(repo, 'dist/renderer');
 const outDir = join(repo, '.scratch/screens');
+const docsDir = join(repo, 'docs/screenshots');
+const built = (path) => import(pathToFileURL(join(repo, 'dist', path)).href);
 const engineModule = join(repo, 'dist/main/platform/chromium/chromium-engine.js');
 
 // The page is served under the same security policy the host sends with it.
@@ -281,7 +289,7 @@ async function shoot(engine, baseUrl, bridgeSource, scenario, problems) {
   }
 }
 
-async function main() {
+async function gallery(only) {
   if (!existsSync(join(distDir, 'index.html'))) {
     console.error('dist/renderer is missing: run npx vite build --config renderer/vite.config.ts first');
     process.exit(1);
@@ -296,7 +304,6 @@ async function main() {
   const browser = await startEngine();
   const baseUrl = `http://127.0.0.1:${site.address().port}/`;
   const bridgeSource = readFileSync(join(here, 'fake-host-bridge.js'), 'utf8');
-  const only = process.argv.slice(2);
   const problems = [];
   try {
     for (const scenario of scenarios(api.address().port)) {
@@ -315,4 +322,94 @@ async function main() {
   }
 }
 
-await main();
+const until = async (what, test, timeoutMs = 20_000) => {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await test();
+    if (value) return value;
+    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
+    await sleep(100);
+  }
+};
+
+// The real app under a virtual display, against the simulator, signed in to the production account.
+async function documentation() {
+  const { startXvfb, hasXvfb, hasWindowManager } = await built('e2e/engine/xvfb.js');
+  if (!hasXvfb) {
+    console.error('Xvfb is needed for the screenshots of the real app (Debian: apt-get install xvfb openbox)');
+    process.exit(1);
+  }
+  const { startSimulator } = await built('simulator/start-simulator.js');
+  const { startAppFixture, acceptTerms, pressMessageBoxButton } = await built('e2e/shell/app-fixture.js');
+  const { saveScreenshot } = await built('e2e/control-panel/control-panel-probe.js');
+  const { clickButton } = await built('e2e/support/user-input.js');
+  const { signIn, chooseAccountAndRole, useThisAccount } = await built('scripts/demo/connect-account.js');
+  const { ACCOUNTS, ADMINISTRATOR_ROLE_ID, DEMO_USER, ROLES } = await built('simulator/fixtures/demo-directory.js');
+  const { productionDialogOptions } = await built('main/shell/production-dialog.js');
+  const production = ACCOUNTS.find((account) => account.environment === 'PRODUCTION');
+  const administrator = ROLES.find((role) => role.id === ADMINISTRATOR_ROLE_ID);
+
+  mkdirSync(docsDir, { recursive: true });
+  const xvfb = await startXvfb({ windowManager: hasWindowManager });
+  const sim = await startSimulator({ log: () => undefined });
+  const fx = await startAppFixture(sim, { display: xvfb.display });
+  const wholeScreen = async (name) => {
+    await sleep(600);
+    writeFileSync(join(docsDir, `${name}.png`), await xvfb.screenshot());
+    console.log(`wrote docs/screenshots/${name}.png`);
+  };
+  const mainShot = async (name) => {
+    await sleep(300);
+    await saveScreenshot(fx.mainPage(), docsDir, name);
+    console.log(`wrote docs/screenshots/${name}.png`);
+  };
+  try {
+    const page = fx.mainPage();
+    await acceptTerms(page);
+    await clickButton(page, 'Open NetSuite');
+    const handle = await until('the sign-in page', () => fx.app.netsuite.getNetSuiteWindow()?.nsView.url() === sim.loginUrl && fx.app.netsuite.getNetSuiteWindow());
+    await until('the sign-in page to load', async () => (await handle.nsView.evaluate('document.readyState')) === 'complete');
+    await signIn(handle.nsView, DEMO_USER);
+    await chooseAccountAndRole(handle.nsView, production, administrator);
+    const confirmed = useThisAccount(fx.app, handle, production.id);
+    const warningTitle = productionDialogOptions('', '').title;
+    const warning = await until('the production warning', () => fx.windows.find((opened) => opened.options.title === warningTitle && !opened.window.closed && opened.focusCount > 0));
+    await wholeScreen('production-warning');
+    await pressMessageBoxButton(warning.window, 'Connect to Production');
+    await confirmed;
+
+    await clickButton(page, 'Open NetSuite');
+    await until('the NetSuite window', () => fx.app.netsuite.getNetSuiteWindow());
+    await wholeScreen('netsuite-beside-control-panel');
+    await fx.app.netsuite.closeNetSuiteWindow();
+
+    await clickButton(page, 'Start server');
+    await until('the server', async () => (await page.evaluate(`document.body.innerText.includes('Listening on')`)) === true);
+    await clickButton(page, 'Reveal');
+    await mainShot('main-default-size');
+    const mainWindow = fx.app.mainWindow.current.window;
+    const size = await mainWindow.bounds();
+    await mainWindow.setBounds({ width: 520, height: 600 });
+    await mainShot('main-smallest-size');
+    await mainWindow.setBounds({ width: size.width, height: size.height });
+
+    await clickButton(page, 'Test', 'section[aria-labelledby="endpoints-heading"]');
+    await until('the tester', async () => (await page.evaluate(`document.querySelector('dialog[aria-label="Test endpoint"]')?.open === true`)) === true);
+    await page.evaluate(`(() => {
+      const select = document.querySelector('dialog[aria-label="Test endpoint"] select');
+      Object.getOwnPropertyDescriptor(HTMLSelectElement.prototype, 'value').set.call(select, 'suiteql');
+      select.dispatchEvent(new Event('change', { bubbles: true }));
+    })()`);
+    await clickButton(page, 'Send', 'dialog[aria-label="Test endpoint"]');
+    await until('the reply', async () => (await page.evaluate(`document.querySelector('.response-status') !== null`)) === true);
+    await mainShot('tester-with-reply');
+  } finally {
+    await fx.dispose();
+    await sim.close();
+    await xvfb.stop();
+  }
+}
+
+const args = process.argv.slice(2);
+if (args[0] === '--gallery') await gallery(args.slice(1));
+else await documentation();
