@@ -20,6 +20,9 @@ export interface ServingApp {
   secret: string;
   /** Sends a request with the bearer: an object body as JSON, a text as it is. */
   api(path: string, init?: { method?: string; body?: unknown; headers?: Record<string, string>; signal?: AbortSignal }): Promise<Response>;
+  /** Quits the app (server, browser, lock), leaving the data directory in place. */
+  quit(): Promise<void>;
+  /** Quits the app if it still runs and removes the data directory. */
   dispose(): Promise<void>;
 }
 
@@ -46,6 +49,8 @@ export async function startServingApp(sim: RunningSimulator, { secret: planted }
   if (port === null) throw new Error('The server did not start');
   const { secret } = await app.handlers.controlPanel[IpcChannel.SecretReveal]();
 
+  let quitting: Promise<void> | null = null;
+  const quit = () => (quitting ??= app.lifecycle.quit().then(() => app.closed));
   return {
     app,
     dataDir,
@@ -64,9 +69,9 @@ export async function startServingApp(sim: RunningSimulator, { secret: planted }
         signal: init.signal,
       });
     },
+    quit,
     async dispose() {
-      await app.lifecycle.quit();
-      await app.closed;
+      await quit();
       await rm(dataDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
       await rm(`${dataDir}.simulator.pem`, { force: true });
     },
