@@ -10,13 +10,35 @@ import { startSimulator, type RunningSimulator } from '../../simulator/start-sim
 import { fuzzedBody, type BodySchema } from './support/schema-arbitrary.js';
 import { startServingApp, type ServingApp } from './support/serving-app.js';
 
-const RUNS_PER_ROUTE = Number(process.env.FUZZ_RUNS ?? 200);
+const RUNS_PER_ROUTE = 200;
+// Cases go in batches sent at once, as concurrent clients would send them; a failing batch shrinks
+// like any other case.
+const BATCH = 4;
 const SEED = 1616;
 // A body may validly ask for a long wait (a module that never loads, a crawl of every type) that
 // runs until its budget: such a case is given up after this long, which also proves the request
 // stops when its client goes away, and counted apart.
 const CASE_LIMIT_MS = 3000;
 const GATEWAY_REPLIES = [502, 504];
+const HOST = 'https://1234567.app.nssim.test';
+// What the simulator's account knows: pages, records, queries, searches, scripts, catalog actions.
+const WORDS = [
+  `${HOST}/app/center/card.nl?sc=-29`,
+  `${HOST}/app/setup/country.nl?id=US`,
+  `${HOST}/app/common/entity/custjob.nl?id=123`,
+  `${HOST}/app/common/entity/custjob.nl?id=9999`,
+  'https://system.nssim.test/pages/chooserole.jsp',
+  'SELECT id, tranid FROM transaction WHERE id = ?',
+  'SELECT id, companyname FROM customer ORDER BY id',
+  'customsearch_tp_customers',
+  'customscript_tp_echo',
+  'customdeploy_tp_echo',
+  'getRecordTypes',
+  'getRecordTypeDetail',
+  'entityid',
+  'anyof',
+  '-200',
+];
 
 let sim: RunningSimulator;
 let tp: ServingApp;
@@ -47,7 +69,6 @@ async function outcome(response: Response): Promise<{ status: number; envelope?:
     return { status: response.status };
   }
   const body = (await response.json().catch(() => null)) as { error?: unknown } | null;
-  if (process.env.FUZZ_DEBUG) console.log(JSON.stringify(body));
   return { status: response.status, envelope: typeof body?.error === 'string' };
 }
 
@@ -56,7 +77,7 @@ const scriptHeader = fc.stringMatching(/^[\x20-\x7e]{0,30}$/);
 const scriptRequest = fc.record(
   {
     source: fc.oneof(fc.string({ maxLength: 60 }), fc.constantFrom('1 + 1', 'return 1', 'throw new Error("x")', 'require("N/query")', '({a: 1})')),
-    'x-tallowpine-url': scriptHeader,
+    'x-tallowpine-url': fc.oneof(scriptHeader, fc.constantFrom(...WORDS.filter((word) => word.startsWith('https:')))),
     'x-tallowpine-modules': scriptHeader,
     'x-tallowpine-timeout-ms': fc.oneof(scriptHeader, fc.integer({ min: -5, max: 5000 }).map(String)),
   },
@@ -70,14 +91,17 @@ it('finds every operation route that takes a body in the API document', () => {
   expect(routes.filter((route) => route.schema === null).map((route) => route.path)).toEqual(['/script']);
 });
 
-it(`answers ${RUNS_PER_ROUTE} fuzzed bodies on every route without a 5xx`, async () => {
+it(`answers ${RUNS_PER_ROUTE} fuzzed bodies on every route without a 500 or 503`, async () => {
   const figures: Record<string, Record<string, number>> = {};
   for (const { path, schema } of routes) {
     const byStatus: Record<string, number> = (figures[path] = {});
     const send =
       schema === null
-        ? fc.asyncProperty(scriptRequest, ({ source, ...headers }) => check({ body: source, headers: { 'content-type': 'text/javascript', ...headers } }))
-        : fc.asyncProperty(fuzzedBody(schema), (body) => check({ body: JSON.stringify(body), headers: { 'content-type': 'application/json' } }));
+        ? scriptRequest.map(({ source, ...headers }) => ({ body: source, headers: { 'content-type': 'text/javascript', ...headers } }))
+        : fuzzedBody(schema, { words: WORDS }).map((body) => ({ body: JSON.stringify(body), headers: { 'content-type': 'application/json' } }));
+    const batches = fc.asyncProperty(fc.array(send, { minLength: BATCH, maxLength: BATCH }), async (requests) => {
+      await Promise.all(requests.map(check));
+    });
     async function check(request: { body: string; headers: Record<string, string> }): Promise<void> {
       const signal = AbortSignal.timeout(CASE_LIMIT_MS);
       const seen = await tp
@@ -85,16 +109,14 @@ it(`answers ${RUNS_PER_ROUTE} fuzzed bodies on every route without a 5xx`, async
         .then(outcome)
         .catch((error: unknown) => {
           if (!signal.aborted) throw error;
-          if (process.env.FUZZ_DEBUG) console.log('given up', path, JSON.stringify(request));
           return { status: 'given up' as const };
         });
       byStatus[seen.status] = (byStatus[seen.status] ?? 0) + 1;
       if (seen.status === 'given up') return;
-      byStatus[seen.status] = (byStatus[seen.status] ?? 0) + 1;
       if (!GATEWAY_REPLIES.includes(seen.status)) expect(seen.status, path).toBeLessThan(500);
       if (seen.status >= 400) expect(seen.envelope, `${path} ${seen.status}`).toBe(true);
     }
-    await fc.assert(send, { numRuns: RUNS_PER_ROUTE, seed: SEED, endOnFailure: true });
+    await fc.assert(batches, { numRuns: RUNS_PER_ROUTE / BATCH, seed: SEED, endOnFailure: true });
   }
   console.info(`body fuzzing: ${RUNS_PER_ROUTE} bodies on each of ${routes.length} routes; by route and status ${JSON.stringify(figures)}`);
 }, 900_000);
