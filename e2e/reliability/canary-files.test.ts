@@ -122,5 +122,5 @@ it('keeps the planted secret and cookie out of every file after a run of every r
     for (const [name, value] of Object.entries(canaries)) if (content.includes(value)) found.push(`${name} in ${relative(tp.dataDir, path)}`);
   }
   expect(found).toEqual([]);
-  console.info(`canaries: ${sent} requests on ${ENDPOINTS.length} catalog paths (${JSON.stringify(statuses)}); ${files.length} files checked for ${Object.keys(canaries).length} canaries, none found`);
+  console.info(`canaries: ${sent} requests on ${ENDPOINTS.length} catalog paths (${JSON.stringify(statuses)}); ${files.length} files checked (${files.map((path) => relative(tp.dataDir, path)).join(', ')}) for ${Object.keys(canaries).length} canaries, none found`);
 });
