@@ -76,6 +76,11 @@ const REQUESTS: { path: string; method?: string; body?: unknown; headers?: Recor
   { path: '/records-catalog/schema', body: { maxTypes: 3 } },
   { path: '/page', body: { url: `${HOST}/app/center/card.nl?sc=-10&canary=${COOKIE}` } },
   { path: '/page', body: { url: `https://example.com/${SECRET}` } },
+  {
+    path: '/mcp',
+    body: { jsonrpc: '2.0', id: 1, method: 'initialize', params: { protocolVersion: '2025-06-18', capabilities: {}, clientInfo: { name: COOKIE, version: SECRET } } },
+    headers: { accept: 'application/json, text/event-stream' },
+  },
 ];
 
 // Refused before any route runs: a wrong secret built from the real one, a scheme the server does
