@@ -24,9 +24,10 @@ afterEach(async () => {
 });
 
 describe('StatusCheckedFile', () => {
-  it('reads an unchanged file once', async () => {
+  it('reads an unchanged file once, and callers during a check share it', async () => {
     await writeFile(path, 'one');
-    expect([await file.get(), await file.get(), await file.get()]).toEqual(['one', 'one', 'one']);
+    expect(await Promise.all([file.get(), file.get()])).toEqual(['one', 'one']);
+    expect([await file.get(), await file.get()]).toEqual(['one', 'one']);
     expect(reads).toBe(1);
   });
 

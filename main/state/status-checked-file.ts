@@ -10,6 +10,8 @@ function sameStatus(a: BigIntStats, b: BigIntStats): boolean {
 
 export class StatusCheckedFile<T> {
   private cached: { status: BigIntStats; value: T } | null = null;
+  /** The check in progress: callers that arrive during it share it rather than queue more file work. */
+  private checking: Promise<T> | null = null;
 
   /** `read` reads and parses the file; its failures pass on and are never kept. */
   constructor(
@@ -24,9 +26,19 @@ export class StatusCheckedFile<T> {
    */
   forget(): void {
     this.cached = null;
+    this.checking = null;
   }
 
-  async get(): Promise<T> {
+  get(): Promise<T> {
+    if (this.checking !== null) return this.checking;
+    const check = this.check().finally(() => {
+      if (this.checking === check) this.checking = null;
+    });
+    this.checking = check;
+    return check;
+  }
+
+  private async check(): Promise<T> {
     let status: BigIntStats;
     try {
       status = await stat(this.path, { bigint: true });
