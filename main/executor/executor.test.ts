@@ -7,6 +7,7 @@ import { createExecutor, type ExecutorDeps, type PageScriptRun } from './executo
 import { DEV_WINDOW_TITLE } from './hidden-window.js';
 import { HAS_MODULE_LOADER, SUITEQL_LOADER } from './module-loader.js';
 import { withBudget } from './operation-budget.js';
+import { PageAdmission } from './page-admission.js';
 import {
   BrowserUnavailableError,
   NavigationError,
@@ -32,9 +33,10 @@ interface Setup {
   cookieStore?: ExecutorDeps['cookieStore'];
   accountId?: string | null;
   devBuild?: boolean;
+  admission?: PageAdmission;
 }
 
-function setup({ pages = [new FakePage()], cookies = COOKIES, cookieStore, accountId = '1234567', devBuild = false }: Setup = {}) {
+function setup({ pages = [new FakePage()], cookies = COOKIES, cookieStore, accountId = '1234567', devBuild = false, admission }: Setup = {}) {
   const engine = new FakeEngine([...pages]);
   const deps: ExecutorDeps = {
     engine,
@@ -43,6 +45,7 @@ function setup({ pages = [new FakePage()], cookies = COOKIES, cookieStore, accou
     http: { send: () => Promise.reject(new Error('unplanned request')) },
     devBuild,
     loadSettings: async () => ({ accountId, scriptHostPath: '/app/setup/country.nl?id=US' }),
+    admission,
   };
   return { engine, executor: createExecutor(deps) };
 }
@@ -94,10 +97,12 @@ describe('withHiddenWindow', () => {
     ['a lost session', new FakePage(arrived(LOGIN)), () => undefined, NotLoggedInError],
     ['a load failure', new FakePage({ failWith: 'net::ERR_CONNECTION_CLOSED' }), () => undefined, NavigationError],
     ['a failing fn', new FakePage(arrived(PAGE)), () => Promise.reject(new RangeError('fn failed')), RangeError],
-  ])('destroys the page after %s', async (_case, page, fn, errorClass) => {
-    const { executor } = setup({ pages: [page] });
+  ])('destroys the page and gives its slot back after %s', async (_case, page, fn, errorClass) => {
+    const admission = new PageAdmission({ limit: 1 });
+    const { executor } = setup({ pages: [page], admission });
     await expect(inBudget((budget) => executor.withHiddenWindow({ url: PAGE, budget }, fn))).rejects.toBeInstanceOf(errorClass);
     expect(page.closed).toBe(true);
+    expect(admission.load).toEqual({ inFlight: 0, queued: 0 });
   });
 
   it('records a server redirect of the main frame before its redirected navigation, and only NetSuite cookie names', async () => {

@@ -11,6 +11,7 @@ import { withHiddenWindow, type HiddenWindowDeps, type HiddenWindowOptions, type
 import { HAS_MODULE_LOADER } from './module-loader.js';
 import { withBudget, type OperationBudget } from './operation-budget.js';
 import { NoAccountConfiguredError, NoScriptEnvironmentError, NoSessionError } from './operation-errors.js';
+import { PageAdmission } from './page-admission.js';
 import { requireSuccess, type ScriptEnvelope } from './script-envelope.js';
 import { DEFAULT_TIMEOUT_MS, evaluateWithBudget, runScriptWithRetry } from './script-retry.js';
 
@@ -69,7 +70,8 @@ export interface Executor {
   requireNetSuiteUrl(url: string): void;
 }
 
-export function createExecutor(deps: ExecutorDeps): Executor {
+export function createExecutor(executorDeps: ExecutorDeps): Executor {
+  const deps: ExecutorDeps = { ...executorDeps, admission: executorDeps.admission ?? new PageAdmission() };
   const withWindow: Executor['withHiddenWindow'] = (options, fn) => withHiddenWindow(deps, options, fn);
 
   /** Settings and cookies first: no account or no session refuses before any window opens. */

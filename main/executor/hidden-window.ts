@@ -1,10 +1,12 @@
-// One short-lived hidden page per operation: opened and loaded within the operation's budget, its
-// session judged from the load, handed to the operation, and destroyed whatever happens.
+// One short-lived hidden page per operation: admitted to one of the page slots, opened and loaded
+// within the operation's budget, its session judged from the load, handed to the operation, and
+// destroyed whatever happens.
 import type { NetSuiteService } from '../netsuite/netsuite-service.js';
 import type { BrowserEngine, BrowserPage } from '../platform/engine.js';
 import { asOperationError } from './engine-failures.js';
 import type { OperationBudget } from './operation-budget.js';
 import { NavigationError } from './operation-errors.js';
+import type { PageAdmission } from './page-admission.js';
 import { loadAndCheckSession, type SessionCheckDeps } from './session-check.js';
 
 export const HIDDEN_WINDOW_WIDTH_PX = 1024;
@@ -16,6 +18,8 @@ export interface HiddenWindowDeps extends SessionCheckDeps {
   service: Pick<NetSuiteService, 'cookies' | 'host' | 'urls'>;
   /** Development builds show the window and copy its console and diagnostics to the host's console. */
   devBuild: boolean;
+  /** Bounds the pages in flight; without it every operation opens its page at once. */
+  admission?: Pick<PageAdmission, 'admit'>;
 }
 
 export interface HiddenWindowOptions {
@@ -68,6 +72,15 @@ export async function withHiddenWindow<T>(
 ): Promise<HiddenWindowResult<T>> {
   if (!deps.service.urls.isNetSuiteUrl(url)) throw new NavigationError(`Refusing to navigate to non-NetSuite URL: ${url}`);
   budget.throwIfSpent();
+  const release = deps.admission ? await deps.admission.admit(budget) : () => undefined;
+  try {
+    return await onOpenedPage(deps, url, budget, fn);
+  } finally {
+    release();
+  }
+}
+
+async function onOpenedPage<T>(deps: HiddenWindowDeps, url: string, budget: OperationBudget, fn: (page: BrowserPage) => T | Promise<T>): Promise<HiddenWindowResult<T>> {
   const { page, destroy } = await openWithin(deps, budget).catch((error: unknown) => {
     throw asOperationError(error);
   });

@@ -98,3 +98,15 @@ export class OperationAbortedError extends Error {
     super('The caller aborted the operation');
   }
 }
+
+/** Every page slot is taken and the queue in front of them is full: the caller should come back later. */
+export class ServerBusyError extends Error {
+  override readonly name = 'ServerBusyError';
+  constructor(
+    readonly retryAfterSeconds: number,
+    inFlight: number,
+    queued: number,
+  ) {
+    super(`Tallowpine is running ${inFlight} operations and has ${queued} waiting; retry in ${retryAfterSeconds} s`);
+  }
+}

@@ -37,12 +37,37 @@ describe('renderTemplate', () => {
 });
 
 describe('buildModuleLoader', () => {
-  it('starts the asynchronous load of every module and gives nothing back, even when require throws', () => {
+  // The loader's promise is the only wait before the script runs: it must settle however the load ends.
+  it.each([
+    ['the modules load', (list: unknown, loaded: () => void) => void setTimeout(loaded, 5)],
+    ['the load fails', (_list: unknown, _loaded: () => void, failed: () => void) => void setTimeout(failed, 5)],
+    ['require throws', () => {
+      throw new Error('Mismatched anonymous define');
+    }],
+  ])('asks for every module and settles once %s', async (_case, require) => {
     const asked: unknown[] = [];
     const loader = buildModuleLoader(['N/query', 'N/search']);
-    expect(loader).toContain('["N/query", "N/search"]');
-    expect(runInNewContext(loader, { require: (list: unknown) => asked.push(list) })).toBeUndefined();
+    const settled = runInNewContext(loader, {
+      require: (list: unknown, loaded: () => void, failed: () => void) => {
+        asked.push(list);
+        require(list, loaded, failed);
+      },
+      setTimeout,
+    }) as Promise<unknown>;
+    await expect(settled).resolves.toBeUndefined();
     expect(asked).toEqual([['N/query', 'N/search']]);
-    expect(() => runInNewContext(loader, {})).not.toThrow();
+  });
+
+  it('settles in a page without an AMD loader', async () => {
+    await expect(runInNewContext(buildModuleLoader(['N/query']), {}) as Promise<unknown>).resolves.toBeUndefined();
+  });
+
+  it('waits for the load: nothing settles before the loader calls back', async () => {
+    let loaded: () => void = () => undefined;
+    const settled = runInNewContext(buildModuleLoader(['N/query']), { require: (_list: unknown, ok: () => void) => (loaded = ok) }) as Promise<unknown>;
+    const early = await Promise.race([settled.then(() => 'settled'), new Promise((resolve) => setImmediate(() => resolve('waiting')))]);
+    expect(early).toBe('waiting');
+    loaded();
+    await expect(settled).resolves.toBeUndefined();
   });
 });

@@ -109,6 +109,8 @@ describe('GET /docs/json', () => {
     const responses = (await app.inject({ method: 'GET', url: '/docs/json' })).json().paths['/suiteql'].post.responses;
     for (const label of ['Invalid request', 'No account configured', 'Invalid URL']) expect(responses['400'].description).toContain(`"${label}"`);
     expect(responses['503'].description).toContain('"Browser engine unavailable"');
+    expect(responses['503'].description).toContain('"Server busy"');
+    expect(Object.keys(responses['503'].headers)).toEqual(['retry-after']);
     expect(Object.keys(responses['200'].content)).toEqual(['application/json', 'application/toon']);
     expect(responses['200'].content['application/json'].schema.required).toContain('capReached');
     expect(Object.keys(responses['200'].headers)).toEqual(['x-tallowpine-navigated-url']);

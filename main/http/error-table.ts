@@ -20,6 +20,8 @@ export interface ErrorRow<E extends Error = Error> {
   diagnostic?: boolean;
   /** The reply's `upstream`: NetSuite's status and body. */
   upstream?: (err: E) => { status: number; body: string };
+  /** Headers the reply carries besides the body (a refusal's Retry-After). */
+  headers?: (err: E) => Record<string, string>;
 }
 
 export type ErrorTable = readonly ErrorRow[];
@@ -38,7 +40,7 @@ function matches(row: ErrorRow, err: Error): boolean {
 }
 
 /** The status and error body for a failure under a table (first matching row wins), or null when no row maps it. */
-export function mapErrorToReply(err: unknown, table: ErrorTable): { status: number; body: ErrorReply } | null {
+export function mapErrorToReply(err: unknown, table: ErrorTable): { status: number; body: ErrorReply; headers?: Record<string, string> } | null {
   const row = err instanceof Error ? table.find((r) => matches(r, err)) : undefined;
   if (!row || !(err instanceof Error)) return null;
   const body: ErrorReply = { error: row.error };
@@ -47,7 +49,7 @@ export function mapErrorToReply(err: unknown, table: ErrorTable): { status: numb
   const diagnostic = (err as { diagnostic?: unknown }).diagnostic;
   if (row.diagnostic && diagnostic !== undefined && diagnostic !== null) body.diagnostic = diagnostic;
   if (row.upstream) body.upstream = row.upstream(err);
-  return { status: row.status, body };
+  return row.headers ? { status: row.status, body, headers: row.headers(err) } : { status: row.status, body };
 }
 
 /**
@@ -58,6 +60,7 @@ export function errorTableHandler(table: ErrorTable) {
   return function answerFromTable(err: FastifyError, _request: FastifyRequest, reply: FastifyReply): FastifyReply {
     const mapped = mapErrorToReply(err, table);
     if (!mapped) throw err;
+    if (mapped.headers) reply.headers(mapped.headers);
     return sendErrorReply(reply, mapped.status, mapped.body);
   };
 }
@@ -81,6 +84,7 @@ const BODY_ERRORS: readonly { status: number; label: string }[] = [
  */
 export function errorResponses(route: Pick<RouteOptions, 'schema'>, table: ErrorTable): Record<string, object> {
   const tableLabels = table.map(({ status, error }) => ({ status, label: JSON.stringify(error) }));
+  const retryAfter = new Set(table.filter((row) => row.headers !== undefined).map((row) => row.status));
   const labels = new Map<number, Set<string>>();
   for (const { status, label } of [...(route.schema?.body ? BODY_ERRORS : []), ...SERVER_ERRORS, ...tableLabels]) {
     labels.set(status, (labels.get(status) ?? new Set()).add(label));
@@ -90,6 +94,7 @@ export function errorResponses(route: Pick<RouteOptions, 'schema'>, table: Error
     responses[status] = {
       description: `Error reply; \`error\` is ${[...labels.get(status)!].join(', or ')}.`,
       ...(status === 401 ? { headers: { 'www-authenticate': { type: 'string', enum: [WWW_AUTHENTICATE] } } } : {}),
+      ...(retryAfter.has(status) ? { headers: { 'retry-after': { type: 'integer', description: 'Seconds to wait before retrying (with "Server busy").' } } } : {}),
       content: { [JSON_CONTENT_TYPE.split(';')[0]]: { schema: ERROR_REPLY_SCHEMA } },
     };
   }

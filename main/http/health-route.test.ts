@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { ENDPOINTS } from '../../common/endpoints.js';
 import { setEndpointGatesMirror } from './endpoint-gates.js';
+import { COOKIE_COUNT_TTL_MS, cookieCounter } from './health-route.js';
 import { assembleServer } from './server.js';
 import { AUTH, fakeDeps, SERVER_INFO, testServer } from './test-support/test-server.js';
 
@@ -48,5 +49,30 @@ describe('GET /health', () => {
     expect(res.statusCode).toBe(500);
     expect(res.json()).toEqual({ error: 'Internal error' });
     await app.close();
+  });
+});
+
+describe('cookieCounter', () => {
+  function counter(answers: (() => Promise<readonly unknown[]>)[]) {
+    let clock = 0;
+    let looks = 0;
+    const count = cookieCounter(() => answers[looks++]!(), () => clock);
+    return { count, looks: () => looks, advance: (ms: number) => (clock += ms) };
+  }
+
+  it('asks the browser once per interval, shares the look, and asks again after it', async () => {
+    const { count, looks, advance } = counter([async () => [1, 2], async () => []]);
+    expect(await Promise.all([count(), count()])).toEqual([2, 2]);
+    advance(COOKIE_COUNT_TTL_MS - 1);
+    expect(await count()).toBe(2);
+    advance(1);
+    expect(await count()).toBe(0);
+    expect(looks()).toBe(2);
+  });
+
+  it('keeps no failed look', async () => {
+    const { count } = counter([async () => Promise.reject(new Error('browser gone')), async () => [1]]);
+    await expect(count()).rejects.toThrow('browser gone');
+    expect(await count()).toBe(1);
   });
 });

@@ -61,18 +61,40 @@ const HEALTH_RESULT = {
   },
 } as const;
 
+/** How long one look at the cookie store serves /health: a sign-in or sign-out shows within it. */
+export const COOKIE_COUNT_TTL_MS = 1000;
+
+/**
+ * The cookie count, asked of the browser at most once per `COOKIE_COUNT_TTL_MS` (callers in the
+ * meantime share the answer or the look in progress); a failed look is not kept.
+ */
+export function cookieCounter(getNetSuiteCookies: HealthDeps['getNetSuiteCookies'], now: () => number = performance.now.bind(performance)): () => Promise<number> {
+  let last: { at: number; count: Promise<number> } | null = null;
+  return () => {
+    const at = now();
+    if (last !== null && at - last.at < COOKIE_COUNT_TTL_MS) return last.count;
+    const look = { at, count: getNetSuiteCookies().then((cookies) => cookies.length) };
+    look.count.catch(() => {
+      if (last === look) last = null;
+    });
+    last = look;
+    return look.count;
+  };
+}
+
 export function healthRoute(deps: HealthDeps): RouteRegistrar {
+  const cookieCount = cookieCounter(deps.getNetSuiteCookies);
   return routePlugin([], (scope) => {
     scope.get('/health', { schema: routeSchema('/health', { tags: ['Server'], result: HEALTH_RESULT, offers: JSON_ONLY }) }, async (request, reply) => {
       const { port, startedAt } = deps.serverInfo();
-      const cookieCount = (await deps.getNetSuiteCookies()).length;
+      const cookies = await cookieCount();
       const enabled = ENDPOINTS.filter((e) => isEndpointEnabledNow(e.path)).map((e) => e.path);
       const disabled = ENDPOINTS.filter((e) => !isEndpointEnabledNow(e.path)).map((e) => e.path);
       return sendResult(request, reply, {
         status: 'ok',
         port,
         startedAt,
-        netsuite: { sessionActive: cookieCount > 0, cookieCount },
+        netsuite: { sessionActive: cookies > 0, cookieCount: cookies },
         endpoints: { enabled, disabled },
         preferences: await preferences(deps),
       }, { offers: JSON_ONLY });

@@ -15,6 +15,7 @@ import {
   NotLoggedInError,
   OperationAbortedError,
   ScriptTimeoutError,
+  ServerBusyError,
   SuiteScriptError,
 } from '../executor/operation-errors.js';
 
@@ -40,6 +41,12 @@ export const SHARED_ERROR_ROWS: ErrorTable = [
   errorRow(NavigationError, { status: 502, error: 'NetSuite navigation failed', detail: messageOf, diagnostic: true }),
   errorRow(InvalidArgumentError, { status: 400, error: 'Invalid request', detail: messageOf }),
   errorRow(BrowserUnavailableError, { status: 503, error: 'Browser engine unavailable', detail: messageOf }),
+  errorRow(ServerBusyError, {
+    status: 503,
+    error: 'Server busy',
+    detail: messageOf,
+    headers: (err) => ({ 'retry-after': String(err.retryAfterSeconds) }),
+  }),
   errorRow(OperationAbortedError, { status: CLIENT_CLOSED_REQUEST, error: 'Client closed request' }),
 ];
 

@@ -4,6 +4,7 @@ import { AUTH, testServer } from '../http/test-support/test-server.js';
 import { InvalidSafeUrlError } from '../netsuite/netsuite-urls.js';
 import {
   BrowserUnavailableError,
+  ServerBusyError,
   InsufficientPermissionsError,
   InvalidArgumentError,
   NavigationError,
@@ -102,6 +103,7 @@ describe('POST /suiteql', () => {
     [new NavigationError('Refusing to navigate to non-NetSuite URL: x'), 502, { error: 'NetSuite navigation failed', detail: 'Refusing to navigate to non-NetSuite URL: x' }],
     [new InvalidArgumentError('runSuiteQL: query must be a non-empty string'), 400, { error: 'Invalid request', detail: 'runSuiteQL: query must be a non-empty string' }],
     [new BrowserUnavailableError(), 503, { error: 'Browser engine unavailable', detail: 'The browser engine stopped and is restarting; retry the request' }],
+    [new ServerBusyError(1, 8, 64), 503, { error: 'Server busy', detail: new ServerBusyError(1, 8, 64).message }],
     [new OperationAbortedError(), 499, { error: 'Client closed request' }],
     [new Error('engine exploded'), 500, { error: 'Internal error' }],
   ])('maps %s', async (err, status, body) => {
@@ -112,5 +114,6 @@ describe('POST /suiteql', () => {
     expect(res.statusCode).toBe(status);
     expect(res.json()).toEqual(body);
     expect(res.headers['www-authenticate']).toBe(status === 401 ? 'Bearer' : undefined);
+    expect(res.headers['retry-after']).toBe(err instanceof ServerBusyError ? '1' : undefined);
   });
 });

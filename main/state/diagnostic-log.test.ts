@@ -181,7 +181,11 @@ describe('rotation', () => {
   it('keeps every line of a burst, in order, across a rotation', async () => {
     fillCurrent(DEFAULT_MAX_BYTES - 10);
     const log = logger('burst');
-    for (let i = 0; i < 50; i += 1) log.info(`line ${i}`);
+    // A burst is written as one batch; lines logged once its write has begun form the next batch,
+    // which finds the file full and rotates it first.
+    for (let i = 0; i < 25; i += 1) log.info(`line ${i}`);
+    await new Promise((resolve) => setImmediate(resolve));
+    for (let i = 25; i < 50; i += 1) log.info(`line ${i}`);
     await flushDiagnosticLog();
     const spilled = readFileSync(rotated(1), 'utf8').split('\n').slice(1).filter(Boolean);
     const all = [...spilled.map((l) => JSON.parse(l).message), ...lines().map((l) => l.message)];

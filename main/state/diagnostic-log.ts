@@ -1,6 +1,6 @@
 // The host's own rotating log: one JSON object per line in logs/tallowpine.log.
-// Logging calls only queue a task and return; the tasks write one after another, and a task
-// that fails loses its own line and nothing else.
+// Logging calls only format their line and queue it; the queued lines are written in batches, one
+// append per batch, one batch after another, and a batch that fails loses its own lines only.
 import { appendFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { makePrivateDir, PRIVATE_FILE_MODE } from './file-modes.js';
@@ -46,12 +46,12 @@ class LogFiles {
     this.path = join(folder, LOG_FILE);
   }
 
-  async write(record: LogRecord): Promise<void> {
+  async write(lines: readonly string[]): Promise<void> {
     // A failed creation is remembered too: every later write of the run then fails.
     this.folderReady ??= makePrivateDir(this.folder);
     await this.folderReady;
     await this.rotateIfNeeded();
-    await appendFile(this.path, formatRecord(record) + '\n', { encoding: 'utf8', mode: PRIVATE_FILE_MODE });
+    await appendFile(this.path, lines.join('\n') + '\n', { encoding: 'utf8', mode: PRIVATE_FILE_MODE });
   }
 
   private async rotateIfNeeded(): Promise<void> {
@@ -99,10 +99,24 @@ export function flushDiagnosticLog(): Promise<void> {
   return queue.idle();
 }
 
+/** Lines logged and not yet taken by a write, with the files they go to. */
+let pending: { target: LogFiles; lines: string[] } | null = null;
+
 function enqueue(record: LogRecord): void {
   const target = files;
   if (target === null) return;
-  queue.run(() => target.write(record)).catch((error: unknown) => {
+  const line = formatRecord(record);
+  if (pending !== null && pending.target === target) {
+    pending.lines.push(line);
+    return;
+  }
+  const batch = { target, lines: [line] };
+  pending = batch;
+  queue.run(() => {
+    // Lines logged until this write starts join it; later ones start the next batch.
+    if (pending === batch) pending = null;
+    return target.write(batch.lines);
+  }).catch((error: unknown) => {
     if (target.devBuild) console.error('Diagnostic log write failed:', error);
   });
 }

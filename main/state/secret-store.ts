@@ -1,10 +1,12 @@
 // The server's bearer secret in "secret.bin": made on first use, sealed by the OS key store
-// where one is available, read from the file on every call so a rotation applies at once.
+// where one is available. Every call checks the file's status and reads it again when it changed, so
+// a rotation, a replaced or a removed file applies at the next request.
 import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 import { writeFileAtomic } from './atomic-file.js';
 import { logger, type Logger } from './diagnostic-log.js';
 import { SerialQueue } from './serial-queue.js';
+import { StatusCheckedFile } from './status-checked-file.js';
 import { keepAside, parseStateFile, readStateFile } from './state-file.js';
 import type { StringEncryption } from './string-encryption.js';
 
@@ -70,6 +72,9 @@ export class SecretStore {
   // Creation and rotation run one at a time: two first calls that both find no record
   // would otherwise each write a secret of their own and hand out different ones.
   private readonly writes = new SerialQueue();
+  private readonly persisted: StatusCheckedFile<PersistedSecret | null>;
+  /** The last sealed payload opened and its secret, so an unchanged file is not unsealed again. */
+  private unsealed: { payload: string; secret: string } | null = null;
 
   constructor({ dir, encryption, env = process.env, log = logger('secret'), onKeptAside = () => undefined }: SecretStoreOptions) {
     this.dir = dir;
@@ -77,6 +82,7 @@ export class SecretStore {
     this.env = env;
     this.log = log;
     this.onKeptAside = onKeptAside;
+    this.persisted = new StatusCheckedFile(this.secretPath(), () => this.readPersisted());
   }
 
   secretPath(): string {
@@ -90,7 +96,7 @@ export class SecretStore {
 
   /** The stored secret, or a new one stored now when there is none. */
   async getSecret(): Promise<ResolvedSecret> {
-    const record = await this.readPersisted();
+    const record = await this.persisted.get();
     if (record !== null) return this.resolve(record);
     return this.writes.run(async () => {
       const written = await this.readPersisted();
@@ -143,7 +149,11 @@ export class SecretStore {
   }
 
   async writePersisted(record: PersistedSecret): Promise<void> {
-    await writeFileAtomic(this.secretPath(), JSON.stringify({ encrypted: record.encrypted, payload: record.payload }));
+    try {
+      await writeFileAtomic(this.secretPath(), JSON.stringify({ encrypted: record.encrypted, payload: record.payload }));
+    } finally {
+      this.persisted.forget();
+    }
   }
 
   async encryptForStorage(text: string): Promise<PersistedSecret> {
@@ -162,7 +172,12 @@ export class SecretStore {
   }
 
   private async resolve(record: PersistedSecret): Promise<ResolvedSecret> {
-    return { secret: await this.decryptFromStorage(record), encrypted: record.encrypted };
+    if (!record.encrypted) return { secret: record.payload, encrypted: false };
+    // The key store's availability still counts at every call: a sealed secret it cannot open is refused.
+    if (this.unsealed?.payload === record.payload && (await this.isEncryptionAvailable())) return { secret: this.unsealed.secret, encrypted: true };
+    const secret = await this.decryptFromStorage(record);
+    this.unsealed = { payload: record.payload, secret };
+    return { secret, encrypted: true };
   }
 
   private async storeNew(): Promise<ResolvedSecret> {

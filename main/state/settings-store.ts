@@ -13,6 +13,7 @@ import {
 import { writeFileAtomic } from './atomic-file.js';
 import { logger, type Logger } from './diagnostic-log.js';
 import { SerialQueue } from './serial-queue.js';
+import { StatusCheckedFile } from './status-checked-file.js';
 import { keepAside, parseStateFile, readStateFile } from './state-file.js';
 
 const MIN_PORT = 1024;
@@ -118,11 +119,13 @@ export class SettingsStore {
   // Every write goes through this queue, so overlapping setters each start from the record
   // the previous one wrote and no change is lost.
   private readonly writes = new SerialQueue();
+  private readonly stored: StatusCheckedFile<AppSettings>;
 
   constructor({ dir, isNetSuiteUrl, log = logger('settings') }: SettingsStoreOptions) {
     this.dir = dir;
     this.isNetSuiteUrl = isNetSuiteUrl;
     this.log = log;
+    this.stored = new StatusCheckedFile(this.settingsPath(), () => this.readSettings());
   }
 
   settingsPath(): string {
@@ -134,6 +137,11 @@ export class SettingsStore {
    * defaults; a file that cannot be read or parsed raises a StateFileError naming it.
    */
   async loadSettings(): Promise<AppSettings> {
+    // Each caller gets its own copy: the kept record is never handed out to be changed.
+    return structuredClone(await this.stored.get());
+  }
+
+  private async readSettings(): Promise<AppSettings> {
     const path = this.settingsPath();
     const text = await readStateFile(path, SETTINGS_REMEDY);
     if (text === null) return defaultSettings();
@@ -210,7 +218,11 @@ export class SettingsStore {
     // Known keys in record order, keys this version does not know after them.
     const ordered = { ...defaultSettings(), ...next };
     await this.keepInvalidFileAside();
-    await writeFileAtomic(this.settingsPath(), JSON.stringify(ordered, null, 2));
+    try {
+      await writeFileAtomic(this.settingsPath(), JSON.stringify(ordered, null, 2));
+    } finally {
+      this.stored.forget();
+    }
     return ordered;
   }
 

@@ -139,6 +139,10 @@ export class CrPage implements BrowserPage {
     else {
       setup.push(this.session.send('Page.addScriptToEvaluateOnNewDocument', { source: ANIMATION_FRAME_SHIM }));
       setup.push(this.session.send('Emulation.setDeviceMetricsOverride', { width: HIDDEN_PAGE_WIDTH, height: HIDDEN_PAGE_HEIGHT, deviceScaleFactor: 1, mobile: false }));
+      // The browser's HTTP cache lets one request per URL at a time fill an entry and holds every
+      // other request for that URL until it ends, even for answers that turn out not to be stored:
+      // hidden pages that all load the same page and modules would then run one after another.
+      setup.push(this.session.send('Network.setCacheDisabled', { cacheDisabled: true }));
     }
     await Promise.all(setup);
   }

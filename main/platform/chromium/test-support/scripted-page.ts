@@ -13,6 +13,7 @@ const SETUP = [
   'Runtime.addBinding',
   'Runtime.runIfWaitingForDebugger',
   'Emulation.setDeviceMetricsOverride',
+  'Network.setCacheDisabled',
   'Page.resetNavigationHistory',
   'Page.stopLoading',
 ];
