@@ -54,25 +54,31 @@ describe('the control panel', () => {
     await sim?.close();
   });
 
-  /** Opens a dialog, checks the whole page with it, and closes it again. */
-  async function checkDialog(label: string, open: () => Promise<void>, closeWith = 'Done'): Promise<void> {
+  /**
+   * Opens a dialog, checks the whole page with it, tabs through it, and closes it with Escape.
+   * (The dialog's own wait, if any, is part of open.)
+   */
+  async function checkDialog(label: string, open: () => Promise<void>): Promise<void> {
     await open();
     await expect.poll(() => isDialogOpen(page(), label), WAIT).toBe(true);
     expect(await seriousViolations(page()), label).toEqual([]);
-    await clickButton(page(), closeWith, dialog(label));
+    await expectKeyboardReach(dialog(label));
+    await userKey(page(), 'Escape', 'Escape', 27);
     await expect.poll(() => isDialogOpen(page(), label), WAIT).toBe(false);
   }
 
   /**
-   * Tabs through the whole page: every enabled control of the panel takes the focus in turn, and
-   * each shows a focus ring while it has it.
+   * Tabs through the controls inside scope: every enabled control that is shown takes the focus in
+   * turn, and each shows a focus ring while it has it.
    */
-  async function expectKeyboardReach(): Promise<void> {
+  async function expectKeyboardReach(scope: string): Promise<void> {
     const controls = (await page().evaluate(
-      `JSON.stringify(Array.from(document.querySelectorAll('main button:not([disabled]), main input:not([disabled]), main select:not([disabled]), main textarea:not([disabled]), main a[href]'), (el, i) => (el.dataset.reach = String(i))))`,
+      `JSON.stringify(Array.from(document.querySelector(${JSON.stringify(scope)}).querySelectorAll('button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), a[href]'))
+        .filter((el) => el.checkVisibility({ visibilityProperty: true }))
+        .map((el, i) => (el.dataset.reach = String(i))))`,
     )) as string;
     const expected = JSON.parse(controls) as string[];
-    expect(expected.length, 'controls of the panel').toBeGreaterThan(8);
+    expect(expected.length, `controls in ${scope}`).toBeGreaterThan(0);
     const reached = new Map<string, string>();
     for (let press = 0; press < expected.length * 2 + 10 && reached.size < expected.length; press++) {
       await userKey(page(), 'Tab', 'Tab', 9);
@@ -83,13 +89,21 @@ describe('the control panel', () => {
       ) as [string, string] | null;
       if (focused) reached.set(focused[0], focused[1]);
     }
-    expect([...reached.keys()].sort(), 'controls reached with Tab').toEqual([...expected].sort());
-    expect([...reached.values()].filter((outline) => outline === 'none'), 'controls without a focus ring').toEqual([]);
+    await page().evaluate(`document.querySelectorAll('[data-reach]').forEach((el) => delete el.dataset.reach)`);
+    expect([...reached.keys()].sort(), `controls in ${scope} reached with Tab`).toEqual([...expected].sort());
+    expect([...reached.values()].filter((outline) => outline === 'none'), `controls in ${scope} without a focus ring`).toEqual([]);
   }
+
+  /** The tester's reply, or the error it shows instead, once either is there. */
+  const testerOutcome = () =>
+    page().evaluate(
+      `(() => { const d = document.querySelector(${JSON.stringify(dialog('Test endpoint'))}); return d?.querySelector('.response-status') ? 'reply' : (d?.querySelector('[role="alert"]')?.innerText.trim() || null); })()`,
+    );
 
   it('has no serious violation on any screen or dialog', async () => {
     await expect.poll(() => isDialogOpen(page(), 'Terms and Privacy'), WAIT).toBe(true);
     expect(await seriousViolations(page()), 'terms').toEqual([]);
+    await expectKeyboardReach(dialog('Terms and Privacy'));
     await acceptTerms(page());
     expect(await seriousViolations(page()), 'account setup').toEqual([]);
 
@@ -108,19 +122,21 @@ describe('the control panel', () => {
     await clickButton(page(), 'Reveal');
     await expect.poll(() => page().evaluate(`document.querySelector('.secret-value') !== null`), WAIT).toBe(true);
     expect(await seriousViolations(page()), 'control panel, running, secret shown').toEqual([]);
-    await expectKeyboardReach();
+    await expectKeyboardReach('main');
 
     await checkDialog('Manage endpoints', () => clickButton(page(), 'Manage', ENDPOINTS));
     await checkDialog('Test endpoint', async () => {
       await clickButton(page(), 'Test', ENDPOINTS);
       await expect.poll(() => isDialogOpen(page(), 'Test endpoint'), WAIT).toBe(true);
       await clickButton(page(), 'Send', dialog('Test endpoint'));
-      await expect.poll(() => page().evaluate(`document.querySelector('.response-status') !== null`), WAIT).toBe(true);
+      // The wait ends on the reply or on the error shown instead, so a failure names its cause.
+      await expect.poll(testerOutcome, WAIT).not.toBeNull();
+      expect(await testerOutcome()).toBe('reply');
     });
     await checkDialog('Request log', () => clickButton(page(), 'Log', ENDPOINTS));
-    await checkDialog('Preferences', () => fx.app.mainWindow.current!.emit(IpcChannel.AppShowPreferences), 'Cancel');
+    await checkDialog('Preferences', () => fx.app.mainWindow.current!.emit(IpcChannel.AppShowPreferences));
     await checkDialog('About Tallowpine', () => fx.app.mainWindow.current!.emit(IpcChannel.AppShowAbout));
-    await checkDialog('Rotate shared secret', () => clickButton(page(), 'Rotate'), 'Cancel');
+    await checkDialog('Rotate shared secret', () => clickButton(page(), 'Rotate'));
   });
 });
 

@@ -1,6 +1,7 @@
 // The app's windows as a desktop sees them, under a real X server and window manager: the window
-// class that task bars group by, where the NetSuite window opens, no browser prompt after signing
-// in, and the control panel's setup button after the user closes the NetSuite window.
+// class and name that task bars group and label them by, where the NetSuite window opens, no
+// browser prompt after signing in, and the control panel's setup button after the user closes the
+// NetSuite window.
 import { spawnSync } from 'node:child_process';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CrPage } from '../../main/platform/chromium/cr-page.js';
@@ -20,14 +21,18 @@ let xvfb: Xvfb;
 let sim: RunningSimulator;
 let fx: AppFixture;
 
-/** The class half of WM_CLASS (instance, class) of every window on the display that has one. */
-function windowClasses(display: string): string[] {
+/**
+ * WM_CLASS (instance, class) of every window that the window manager lists for task bars and
+ * window switchers (_NET_CLIENT_LIST).
+ */
+function managedWindowClasses(display: string): { instance: string; wmClass: string }[] {
   const env = { ...process.env, DISPLAY: display };
-  const tree = spawnSync('xwininfo', ['-root', '-tree'], { env }).stdout.toString();
-  const ids = [...tree.matchAll(/^\s+(0x[0-9a-f]+) /gim)].map((match) => match[1]!);
-  return ids
-    .map((id) => /^WM_CLASS\(STRING\) = ".*", "(.*)"$/m.exec(spawnSync('xprop', ['-id', id, 'WM_CLASS'], { env }).stdout.toString())?.[1])
-    .filter((wmClass): wmClass is string => wmClass !== undefined && !wmClass.startsWith('OPENBOX'));
+  const list = spawnSync('xprop', ['-root', '_NET_CLIENT_LIST'], { env }).stdout.toString();
+  const ids = [...list.matchAll(/0x[0-9a-f]+/gi)].map((match) => match[0]);
+  return ids.flatMap((id) => {
+    const match = /^WM_CLASS\(STRING\) = "(.*)", "(.*)"$/m.exec(spawnSync('xprop', ['-id', id, 'WM_CLASS'], { env }).stdout.toString());
+    return match ? [{ instance: match[1]!, wmClass: match[2]! }] : [];
+  });
 }
 
 describe.skipIf(!hasXvfb || !hasWindowManager)('the app on a desktop', () => {
@@ -64,10 +69,10 @@ describe.skipIf(!hasXvfb || !hasWindowManager)('the app on a desktop', () => {
     const foreign = targetInfos.filter((target) => !target.url.startsWith(ENGINE_ORIGIN) && (/^(chrome|chrome-untrusted|devtools):/.test(target.url) || target.type !== 'page'));
     expect(foreign).toEqual([]);
 
-    // Task bars group the windows by class: every window of the app is Tallowpine's.
-    const classes = windowClasses(xvfb.display);
+    // Task bars group the windows by class and name them by instance: both are the app's.
+    const classes = managedWindowClasses(xvfb.display);
     expect(classes.length).toBeGreaterThanOrEqual(2);
-    for (const wmClass of classes) expect(wmClass).toBe(APP_WINDOW_CLASS);
+    for (const names of classes) expect(names).toEqual({ instance: 'tallowpine', wmClass: APP_WINDOW_CLASS });
 
     // The window goes away without the app asking (as by its own close button); the setup card offers it again.
     expect(await page.evaluate(`${buttonByText('Opening NetSuite…', SETUP_CARD)}?.disabled`)).toBe(true);

@@ -96,8 +96,24 @@ describe('EndpointTester Send', () => {
       revealSecret: async () => Promise.reject(new Error('keyring locked')),
     });
     send(dialog);
-    expect(within(dialog).getByRole('alert').textContent).toBe('Could not load the shared secret.');
+    expect((await within(dialog).findByRole('alert')).textContent).toBe('Could not load the shared secret.');
     expect(received).toEqual([]);
+  });
+
+  it('a Send pressed before the secret has arrived waits for it and sends with it', async () => {
+    let answer: (reply: { secret: string; encrypted: boolean }) => void = () => undefined;
+    const fake = renderWithBridge(<EndpointTester status={runningOn(port)} onClose={() => undefined} />, {
+      ...withSecret,
+      revealSecret: () => new Promise((resolve) => (answer = resolve)),
+    });
+    const dialog = screen.getByRole('dialog', { name: 'Test endpoint' });
+    send(dialog);
+    expect(fake.callsOf('revealSecret')).toHaveLength(2);
+    await act(async () => answer({ secret: SECRET, encrypted: true }));
+    await response(dialog);
+    expect(within(dialog).queryByRole('alert')).toBeNull();
+    expect(received).toHaveLength(1);
+    expect(received[0]!.headers.authorization).toBe(`Bearer ${SECRET}`);
   });
 
   it('a GET preset sends the bearer and neither a body nor a Content-Type', async () => {

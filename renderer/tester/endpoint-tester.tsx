@@ -106,14 +106,13 @@ export function EndpointTester({ status, accountId = null, onClose }: EndpointTe
       setError('Start the server first.');
       return;
     }
-    if (secret === null) {
-      setError('Could not load the shared secret.');
-      return;
-    }
     const port = status.port;
     const sent = current;
     await run(async () => {
-      const response = await sendTesterRequest(preset, { port, secret, contentType, accept, body });
+      // A Send pressed before the dialog's own load of the secret has answered asks for it here.
+      const key = secret ?? (await bridge.revealSecret().catch(() => ({ secret: null }))).secret;
+      if (key === null) throw new Error('Could not load the shared secret.');
+      const response = await sendTesterRequest(preset, { port, secret: key, contentType, accept, body });
       setReply({ sent, response, at: new Date().toISOString() });
     });
   };

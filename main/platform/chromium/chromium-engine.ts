@@ -10,7 +10,7 @@ import { checkBounds } from './cr-window.js';
 import { Emitter } from './emitter.js';
 import { launchArguments, launchEnvironment, needsNoSandbox, profileDirectory, simulatorHomeDirectory, wantsHeadless, type SimulatorProfile } from './launch-options.js';
 import { DEFAULT_EVALUATION_LIMITS, type EvaluationLimits } from './page-evaluation.js';
-import { CSS_COLOUR, placeholderUrl } from './page-scripts.js';
+import { CSS_COLOUR } from './page-scripts.js';
 import { applyProfilePreferences } from './profile-preferences.js';
 import { parseOrigin } from './request-router.js';
 
@@ -67,7 +67,7 @@ export class ChromiumEngine implements BrowserEngine {
 
   openWindow(options: WindowOptions): Promise<BrowserWindow> {
     checkWindowOptions(options);
-    return this.withRestart((browser) => browser.openWindow(options), options);
+    return this.withRestart((browser) => browser.openWindow(options));
   }
 
   openHiddenPage(): Promise<BrowserPage> {
@@ -100,32 +100,32 @@ export class ChromiumEngine implements BrowserEngine {
 
   // With its last window closed the browser must start afresh for some pages (on a desktop it
   // would have exited by itself anyway).
-  private async withRestart<T>(make: (browser: CrBrowser) => Promise<T>, firstWindow?: WindowOptions): Promise<T> {
-    const browser = await this.browser(firstWindow);
+  private async withRestart<T>(make: (browser: CrBrowser) => Promise<T>): Promise<T> {
+    const browser = await this.browser();
     try {
       return await make(browser);
     } catch (error) {
       if (!(error instanceof RestartNeededError)) throw error;
-      return make(await this.replace(browser, firstWindow));
+      return make(await this.replace(browser));
     }
   }
 
-  private async browser(firstWindow?: WindowOptions): Promise<CrBrowser> {
-    const browser = await (this.running ?? this.start(() => this.launch(firstWindow)));
-    return browser.isGone ? this.replace(browser, firstWindow) : browser;
+  private async browser(): Promise<CrBrowser> {
+    const browser = await (this.running ?? this.start(() => this.launch()));
+    return browser.isGone ? this.replace(browser) : browser;
   }
 
   /**
    * Closes stale and starts the next browser. Every caller that finds the same browser stale
    * shares one launch: the first to get here starts it, the others wait for it.
    */
-  private async replace(stale: CrBrowser, firstWindow?: WindowOptions): Promise<CrBrowser> {
+  private async replace(stale: CrBrowser): Promise<CrBrowser> {
     const current = this.running;
     const isCurrent = current !== undefined && (await current.catch(() => undefined)) === stale;
-    if (!isCurrent || this.running !== current) return this.browser(firstWindow);
+    if (!isCurrent || this.running !== current) return this.browser();
     return this.start(async () => {
       await stale.close();
-      return this.launch(firstWindow);
+      return this.launch();
     });
   }
 
@@ -140,7 +140,7 @@ export class ChromiumEngine implements BrowserEngine {
     return starting;
   }
 
-  private async launch(firstWindow: WindowOptions | undefined): Promise<CrBrowser> {
+  private async launch(): Promise<CrBrowser> {
     const platform = process.platform;
     const executable = locateBrowser({ platform, env: this.env, isExecutable: isExecutableFile });
     const profileDir = profileDirectory(this.options.dataDir);
@@ -155,7 +155,6 @@ export class ChromiumEngine implements BrowserEngine {
       profileDir,
       headless: this.headless,
       noSandbox: needsNoSandbox(platform, process.getuid?.()),
-      appUrl: placeholderUrl(firstWindow?.title ?? '', firstWindow?.background),
       devTools: this.options.devTools,
       simulator: this.options.simulator,
     });

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { EngineArgumentError } from '../engine.js';
 import { launchArguments, launchEnvironment, needsNoSandbox, wantsHeadless, type BrowserLaunchSettings } from './launch-options.js';
 
-const BASE: BrowserLaunchSettings = { profileDir: '/data/browser-profile', headless: false, noSandbox: false, appUrl: 'data:text/html,x' };
+const BASE: BrowserLaunchSettings = { profileDir: '/data/browser-profile', headless: false, noSandbox: false };
 const PIN = 'n2wQ5mF6Y0qO6t0QbU2bFf3xB+Kx4VwWv3XdnhJ1e9w=';
 
 describe('the browser command line', () => {
@@ -20,7 +20,7 @@ describe('the browser command line', () => {
       '--deny-permission-prompts',
       '--disable-features=Translate,TranslateUI,AutofillServerCommunication,PasswordLeakDetection,PasswordManagerOnboarding,MediaRouter',
       '--disable-notifications',
-      '--app=data:text/html,x',
+      '--app=data:tallowpine?,',
     ]);
   });
 

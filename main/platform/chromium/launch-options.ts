@@ -13,13 +13,11 @@ export interface SimulatorProfile {
   spkiPins: readonly string[];
 }
 
-/** What a launch of the browser is set to: profile, display, sandbox, first page and service profile. */
+/** What a launch of the browser is set to: profile, display, sandbox and service profile. */
 export interface BrowserLaunchSettings {
   profileDir: string;
   headless: boolean;
   noSandbox: boolean;
-  /** The page the browser's first (app-style) window opens. */
-  appUrl: string;
   devTools?: boolean;
   simulator?: SimulatorProfile;
 }
@@ -29,6 +27,15 @@ const QUIET_FLAGS = ['--no-first-run', '--no-default-browser-check', '--disable-
 
 /** The window class that task bars and window switchers group the app's windows under. */
 export const APP_WINDOW_CLASS = 'Tallowpine';
+
+/**
+ * The address of the browser's first (app-style) window. The browser names the app's windows (the
+ * instance half of WM_CLASS, which the windows it opens inherit) after this address: its host and
+ * path, with "/" and the like turned into "_" and cut off at the ends. A data: URL whose path is
+ * "tallowpine" (the content is the empty query after it) gives the name "tallowpine"; the window
+ * shows the engine's own placeholder, with its title and background, as soon as the engine attaches.
+ */
+export const FIRST_WINDOW_URL = 'data:tallowpine?,';
 
 // The browser's own prompts have no place in an app: a permission request is denied instead of
 // asked, and the features behind the save-password, translate and autofill bubbles are off (the
@@ -91,7 +98,7 @@ export function launchArguments(settings: BrowserLaunchSettings): string[] {
     ...(settings.noSandbox ? ['--no-sandbox'] : []),
     ...(settings.devTools ? ['--auto-open-devtools-for-tabs'] : []),
     ...(settings.simulator ? simulatorFlags(settings.simulator) : []),
-    `--app=${settings.appUrl}`,
+    `--app=${FIRST_WINDOW_URL}`,
   ];
 }
 
