@@ -49,6 +49,16 @@ export type DirectResponse =
 
 const HTML_PAGE = /^\s*<!doctype html/i;
 
+/** A body read as JSON whatever its content type says; null when it is empty or not JSON. */
+export function parseJsonOrNull(text: string): unknown {
+  if (text === '') return null;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return null;
+  }
+}
+
 /**
  * Sends one request in the session. Raises NoAccountConfiguredError or NoSessionError before
  * anything is sent when there is no account or no NetSuite cookie; NoSessionError for a redirect to
@@ -76,7 +86,7 @@ async function send(deps: DirectRequestDeps, request: DirectRequest): Promise<Di
   const cookie = await budget.guard(deps.service.cookies.getNetSuiteCookieHeader(deps.cookieStore));
   if (cookie === '') throw new NoSessionError();
 
-  const origin = deps.service.urls.buildAccountUrl(accountId).replace(/\/$/, '');
+  const origin = deps.service.urls.buildAccountOrigin(accountId);
   const url = request.url(accountId, deps.service.urls);
   const headers: Record<string, string> = { ...request.headers, Cookie: cookie, Accept: request.accept, Origin: origin, Referer: `${origin}/` };
   if (request.body !== undefined) headers['Content-Type'] = 'application/json';

@@ -15,6 +15,7 @@ describe.each([
   describe('builders', () => {
     it.each([
       ['account root, ID normalised', () => urls.buildAccountUrl('  ABC-12 '), account('abc-12')],
+      ['account origin, ID normalised', () => urls.buildAccountOrigin('  ABC-12 '), account('abc-12', '')],
       ['script host page, path verbatim', () => urls.buildSuiteScriptHostUrl('123', '/app/common/search/searchresults.nl?searchid=5&x=a b'), account('123', '/app/common/search/searchresults.nl?searchid=5&x=a b')],
       ['script host page, path without slash', () => urls.buildSuiteScriptHostUrl('123', 'app/x.nl'), account('123', '/app/setup/country.nl?id=US')],
       ['script host page, no path', () => urls.buildSuiteScriptHostUrl('123'), account('123', '/app/setup/country.nl?id=US')],

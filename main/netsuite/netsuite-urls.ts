@@ -35,6 +35,8 @@ export function parseAbsoluteUrl(text: string): URL | null {
 
 export interface NetSuiteUrls {
   buildAccountUrl(accountId: string): string;
+  /** The account's origin (scheme and host, no trailing slash), to which a path is appended. */
+  buildAccountOrigin(accountId: string): string;
   buildSuiteScriptHostUrl(accountId: string, hostPath?: string | null): string;
   buildReportRunnerUrl(accountId: string, reportId: string | number): string;
   buildRestletUrl(args: RestletUrlArgs): string;
@@ -63,6 +65,8 @@ export function netSuiteUrlsFor(host: NetSuiteHost): NetSuiteUrls {
 
   return {
     buildAccountUrl: (accountId) => `${accountOrigin(accountId)}/`,
+
+    buildAccountOrigin: accountOrigin,
 
     buildSuiteScriptHostUrl,
 

@@ -1,5 +1,6 @@
 // One call of NetSuite's records-catalog endpoint, sent from the host with the session's cookies: an
 // action name and its JSON data in the query string, NetSuite's answer given back as it came.
+import { parseJsonOrNull } from '../executor/direct-request.js';
 import type { Executor } from '../executor/executor.js';
 import { withBudget } from '../executor/operation-budget.js';
 import { InvalidArgumentError } from '../executor/operation-errors.js';
@@ -37,14 +38,6 @@ export interface CatalogCallResult {
 
 export type InvokeRecordsCatalog = (options: CatalogCallOptions) => Promise<CatalogCallResult>;
 
-function parsedOrNull(text: string): unknown {
-  if (text === '') return null;
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    return null;
-  }
-}
 
 /** `invokeRecordsCatalog` over an executor. */
 export function createInvokeRecordsCatalog(executor: Pick<Executor, 'sendDirectRequest'>): InvokeRecordsCatalog {
@@ -59,7 +52,7 @@ export function createInvokeRecordsCatalog(executor: Pick<Executor, 'sendDirectR
 
     const response = await withBudget({ timeoutMs, signal }, (budget) =>
       executor.sendDirectRequest({
-        url: (accountId, urls) => `${urls.buildAccountUrl(accountId).replace(/\/$/, '')}${RECORDS_CATALOG_PATH}?${query.toString()}`,
+        url: (accountId, urls) => `${urls.buildAccountOrigin(accountId)}${RECORDS_CATALOG_PATH}?${query.toString()}`,
         accept: 'application/json, */*',
         budget,
         label: 'Records-catalog call',
@@ -69,6 +62,6 @@ export function createInvokeRecordsCatalog(executor: Pick<Executor, 'sendDirectR
     );
     // Redirects are never accepted here, so the answer is always a status below 300.
     if (response.kind !== 'answer') throw new RecordsCatalogError(response.status, `Unexpected redirect to ${response.location}`);
-    return { action, status: response.status, contentType: response.contentType, json: parsedOrNull(response.body), raw: response.body };
+    return { action, status: response.status, contentType: response.contentType, json: parseJsonOrNull(response.body), raw: response.body };
   };
 }

@@ -31,7 +31,7 @@ export function createListReports(executor: Executor, pageScripts: PageScripts):
   return async function listReports({ timeoutMs, signal }) {
     const script = pageScriptCall(await pageScripts.source('extract-reports'), null);
     const { value: envelope, navigatedUrl } = await executor.runOnAccountPage({
-      page: (accountId, urls) => urls.buildAccountUrl(accountId).replace(/\/$/, '') + REPORTS_CENTRE_PATH,
+      page: (accountId, urls) => urls.buildAccountOrigin(accountId) + REPORTS_CENTRE_PATH,
       timeoutMs,
       signal,
       work: async (page, budget) => requireSuccess(await runScriptWithRetry(page, script, { budget }), 'Unknown list-reports error'),

@@ -1,6 +1,6 @@
 // Calling one of the account's RESTlets from the host, in the session: no window, one request, one
 // timer, never sent twice.
-import type { DirectRequestMethod, DirectResponse } from '../executor/direct-request.js';
+import { parseJsonOrNull, type DirectRequestMethod, type DirectResponse } from '../executor/direct-request.js';
 import type { Executor } from '../executor/executor.js';
 import { withBudget } from '../executor/operation-budget.js';
 import { InvalidArgumentError } from '../executor/operation-errors.js';
@@ -77,14 +77,6 @@ function checkIdentifier(value: unknown, name: string): asserts value is string 
   throw new InvalidArgumentError(`invokeRestlet: ${name} must be a non-empty string or number`);
 }
 
-function parseJson(text: string): unknown {
-  if (text === '') return null;
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    return null;
-  }
-}
 
 /** `invokeRestlet` over an executor's direct requests. */
 export function createInvokeRestlet(executor: Executor): InvokeRestlet {
@@ -109,6 +101,6 @@ export function createInvokeRestlet(executor: Executor): InvokeRestlet {
         htmlMeansNoSession: false,
       }),
     )) as Extract<DirectResponse, { kind: 'answer' }>;
-    return { status: answer.status, contentType: answer.contentType, json: parseJson(answer.body), raw: answer.body };
+    return { status: answer.status, contentType: answer.contentType, json: parseJsonOrNull(answer.body), raw: answer.body };
   };
 }
