@@ -112,6 +112,8 @@ async function healthAgainstFloor(tp: Tallowpine) {
   });
   const settings = new SettingsStore({ dir, isNetSuiteUrl: SIMULATOR_SERVICE.urls.isNetSuiteUrl });
   const requestLog = createRequestLog({ logsFolder: () => join(dir, 'logs'), log: { info: () => undefined, warn: () => undefined } });
+  // The app writes its settings file at launch; a missing file would cost every request a failed read.
+  await settings.setPreferences({});
   const secret = (await secrets.getSecret()).secret;
   let info = { port: 0, startedAt: new Date().toISOString() };
   const app = await assembleServer(
@@ -119,7 +121,7 @@ async function healthAgainstFloor(tp: Tallowpine) {
       getSecret: async () => (await secrets.getSecret()).secret,
       recordRequest: (record) => requestLog.recordRequest(record),
       isDevBuild: () => false,
-      loadSettings: () => settings.loadSettings(),
+      loadPreferences: () => settings.loadPreferences(),
       getNetSuiteCookies: () => SIMULATOR_SERVICE.cookies.getNetSuiteCookies(tp.engine.cookies),
       routes: [],
     },

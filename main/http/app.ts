@@ -53,10 +53,15 @@ export function buildApp(deps: AppDeps): FastifyInstance {
     // recorded here once its response closes.
     reply.raw.once('close', () => record(request, reply.raw.writableFinished ? reply.raw.statusCode : CLIENT_CLOSED_REQUEST));
   });
-  app.addHook('onSend', async (request, reply) => {
+  // Callback hooks, not async ones: they run on every reply, and an async hook costs each a promise.
+  app.addHook('onSend', (request, reply, payload, done) => {
     reply.header(DURATION_HEADER, String(elapsedMs(request)));
+    done(null, payload);
   });
-  app.addHook('onResponse', async (request, reply) => record(request, reply.statusCode));
+  app.addHook('onResponse', (request, reply, done) => {
+    record(request, reply.statusCode);
+    done();
+  });
   app.addHook('onRequest', hostCheckHook);
   app.addHook('onRequest', buildAuthHook(deps));
   app.addHook('onRequest', gateHook);

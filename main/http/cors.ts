@@ -12,8 +12,10 @@ export const CORS_HEADERS: Readonly<Record<string, string>> = {
 
 /** Adds the CORS headers to every response (error replies included) and answers OPTIONS on any path. */
 export function registerCors(app: FastifyInstance): void {
-  app.addHook('onSend', async (_request, reply) => {
+  // A callback hook: it runs on every reply, and an async one costs each a promise.
+  app.addHook('onSend', (_request, reply, payload, done) => {
     reply.headers(CORS_HEADERS);
+    done(null, payload);
   });
   app.options('/*', { schema: { hide: true } }, async (_request, reply) => reply.code(204).send());
 }

@@ -30,7 +30,7 @@ describe('GET /health', () => {
 
   it('reports no session without NetSuite cookies, and default preferences when the settings cannot be loaded', async () => {
     const { app } = await testServer([], {
-      loadSettings: async () => {
+      loadPreferences: async () => {
         throw new SyntaxError('Unexpected token in JSON');
       },
     });

@@ -22,14 +22,14 @@ export interface ServerInfo {
 export interface HealthDeps {
   /** The listening server's port and start time; throws until the listen has completed. */
   serverInfo(): ServerInfo;
-  loadSettings(): Promise<HealthPreferences>;
+  loadPreferences(): Promise<HealthPreferences>;
   /** The NetSuite cookies of the shared cookie store; only their number is used. */
   getNetSuiteCookies(): Promise<readonly unknown[]>;
 }
 
 async function preferences(deps: HealthDeps): Promise<HealthPreferences> {
   try {
-    const { scriptHostPath, logRetentionDays } = await deps.loadSettings();
+    const { scriptHostPath, logRetentionDays } = await deps.loadPreferences();
     return { scriptHostPath, logRetentionDays };
   } catch {
     return { ...FALLBACK_PREFERENCES };

@@ -34,6 +34,12 @@ describe('recording', () => {
     const ids = requestLog.getRecentRequests().map((e) => e.id);
     expect(ids).toHaveLength(2000);
     expect([ids[0], ids.at(-1)]).toEqual([2, 2001]);
+    // Past the point where the kept list is trimmed in one step, and just before it.
+    for (const total of [2 * MAX_ENTRIES - 1, 2 * MAX_ENTRIES, 2 * MAX_ENTRIES + 7]) {
+      while (requestLog.getRecentRequests().at(-1)!.id < total) requestLog.recordRequest(request);
+      const latest = requestLog.getRecentRequests().map((e) => e.id);
+      expect([latest.length, latest[0], latest.at(-1)]).toEqual([MAX_ENTRIES, total - MAX_ENTRIES + 1, total]);
+    }
   });
 
   it('gives a copy of the list', () => {

@@ -133,7 +133,9 @@ export function createRequestLog(options: RequestLogOptions = {}): RequestLog {
       durationMs: record.durationMs,
     };
     ring.push(entry);
-    if (ring.length > MAX_ENTRIES) ring.splice(0, ring.length - MAX_ENTRIES);
+    // Trimmed in one step once the list holds twice the bound, not by one entry per request: moving
+    // two thousand entries on every request costs a busy server a noticeable share of its time.
+    if (ring.length >= 2 * MAX_ENTRIES) ring.splice(0, ring.length - MAX_ENTRIES);
     const { method, path, status, durationMs } = entry;
     log.info('request', { method, path, status, durationMs });
     try {
@@ -168,7 +170,7 @@ export function createRequestLog(options: RequestLogOptions = {}): RequestLog {
 
   return {
     recordRequest,
-    getRecentRequests: () => ring.slice(),
+    getRecentRequests: () => ring.slice(-MAX_ENTRIES),
     getRequestLogsFolder: logsFolder,
     setRequestListener: (fn) => {
       listener = fn;

@@ -166,7 +166,7 @@ export async function startApp(context: StartContext, overrides: StartAppOverrid
     getSecret: async () => (await secrets.getSecret()).secret,
     recordRequest: (record) => requestLog.recordRequest(record),
     isDevBuild: () => devBuild,
-    loadSettings: () => settings.loadSettings(),
+    loadPreferences: () => settings.loadPreferences(),
     getNetSuiteCookies: netSuiteCookies,
     discovery: discoveryFile(dataDir),
     routes: operationRoutes({

@@ -141,6 +141,12 @@ export class SettingsStore {
     return structuredClone(await this.stored.get());
   }
 
+  /** The two user preferences from the kept record, without copying the whole record: /health asks on every call. */
+  async loadPreferences(): Promise<Pick<AppSettings, 'logRetentionDays' | 'scriptHostPath'>> {
+    const { logRetentionDays, scriptHostPath } = await this.stored.get();
+    return { logRetentionDays, scriptHostPath };
+  }
+
   private async readSettings(): Promise<AppSettings> {
     const path = this.settingsPath();
     const text = await readStateFile(path, SETTINGS_REMEDY);

@@ -113,7 +113,7 @@ export async function wireTallowpine(sim: SimulatorEndpoint): Promise<Tallowpine
       getSecret: async () => SECRET,
       recordRequest: () => undefined,
       isDevBuild: () => false,
-      loadSettings: () => settings.loadSettings(),
+      loadPreferences: () => settings.loadPreferences(),
       getNetSuiteCookies: () => SIMULATOR_SERVICE.cookies.getNetSuiteCookies(engine.cookies),
       routes: operationRoutes({
         executor,

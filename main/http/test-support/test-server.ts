@@ -20,7 +20,7 @@ export function fakeDeps(overrides: Partial<ServerDeps> = {}): ServerDeps & { re
     getSecret: async () => SECRET,
     recordRequest: (record) => records.push(record),
     isDevBuild: () => false,
-    loadSettings: async () => ({ scriptHostPath: '/app/center/card.nl', logRetentionDays: 7 }),
+    loadPreferences: async () => ({ scriptHostPath: '/app/center/card.nl', logRetentionDays: 7 }),
     getNetSuiteCookies: async () => [],
     routes: [],
     ...overrides,
