@@ -11,6 +11,8 @@ const entry = (id: string, extra: Record<string, unknown> = {}) => ({
   ...extra,
 });
 const announcement = (id: string, extra: Record<string, unknown> = {}) => ({ ...entry(id), ...extra });
+/** How long the slow body takes after its headers; the time allowed for the response is a third of it. */
+const SLOW_BODY_MS = 1500;
 
 describe('sanitize', () => {
   it.each([
@@ -56,7 +58,7 @@ describe('fetchAnnouncements', () => {
       if (req.url === '/slow-body') {
         // The response arrives at once; its body takes longer than the time allowed for the response.
         res.writeHead(200, { 'content-type': 'application/json' }).write('[');
-        setTimeout(() => res.end(`${JSON.stringify(entry('1'))}]`), 400);
+        setTimeout(() => res.end(`${JSON.stringify(entry('1'))}]`), SLOW_BODY_MS);
         return;
       }
       if (req.url === '/truncated') {
@@ -83,18 +85,21 @@ describe('fetchAnnouncements', () => {
     return { log, warnings };
   };
 
+  // Answers that need no waiting get a time far beyond any load on the machine; only the two cases
+  // about the time allowed are given a short one.
+  const AMPLE_MS = 10_000;
   it.each([
-    ['a feed object', '/feed.json', { ok: true, announcements: [announcement('1')] }, []],
-    ['JSON of another shape', '/string.json', { ok: true, announcements: [] }, []],
-    ['a 404', '/missing.json', { ok: false, announcements: [] }, [['announcements endpoint returned non-200', { httpStatus: 404 }]]],
-    ['a 503', '/unavailable', { ok: false, announcements: [] }, [['announcements endpoint returned non-200', { httpStatus: 503 }]]],
-    ['a body that is not JSON', '/html', { ok: false, announcements: [] }, [['announcements endpoint returned non-JSON body']]],
-    ['a body that takes longer than the time allowed for the response', '/slow-body', { ok: true, announcements: [announcement('1')] }, []],
-    ['a server that never answers', '/hang', { ok: false, announcements: [] }, [['announcements fetch failed', { reason: 'timeout' }]]],
-    ['a connection that breaks inside the body', '/truncated', { ok: false, announcements: [] }, [['announcements fetch failed', { reason: 'network' }]]],
-  ])('%s', async (_name, path, expected, expectedWarnings) => {
+    ['a feed object', '/feed.json', AMPLE_MS, { ok: true, announcements: [announcement('1')] }, []],
+    ['JSON of another shape', '/string.json', AMPLE_MS, { ok: true, announcements: [] }, []],
+    ['a 404', '/missing.json', AMPLE_MS, { ok: false, announcements: [] }, [['announcements endpoint returned non-200', { httpStatus: 404 }]]],
+    ['a 503', '/unavailable', AMPLE_MS, { ok: false, announcements: [] }, [['announcements endpoint returned non-200', { httpStatus: 503 }]]],
+    ['a body that is not JSON', '/html', AMPLE_MS, { ok: false, announcements: [] }, [['announcements endpoint returned non-JSON body']]],
+    ['a body that takes longer than the time allowed for the response', '/slow-body', SLOW_BODY_MS / 3, { ok: true, announcements: [announcement('1')] }, []],
+    ['a server that never answers', '/hang', 200, { ok: false, announcements: [] }, [['announcements fetch failed', { reason: 'timeout' }]]],
+    ['a connection that breaks inside the body', '/truncated', AMPLE_MS, { ok: false, announcements: [] }, [['announcements fetch failed', { reason: 'network' }]]],
+  ])('%s', async (_name, path, timeoutMs, expected, expectedWarnings) => {
     const { log, warnings } = recordingLog();
-    expect(await fetchAnnouncements({ url: base + path, timeoutMs: 200, log })).toStrictEqual(expected);
+    expect(await fetchAnnouncements({ url: base + path, timeoutMs, log })).toStrictEqual(expected);
     expect(warnings).toStrictEqual(expectedWarnings);
   });
 
