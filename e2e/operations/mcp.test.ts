@@ -1,5 +1,5 @@
 // The MCP server against the simulator, driven by the SDK's own client over Streamable HTTP.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Client } from '@modelcontextprotocol/sdk/client/index.js';
 import { StdioClientTransport } from '@modelcontextprotocol/sdk/client/stdio.js';
 import { StreamableHTTPClientTransport } from '@modelcontextprotocol/sdk/client/streamableHttp.js';
@@ -95,6 +95,27 @@ describe('/mcp against the simulator', () => {
     const stored = Object.keys((result.structuredContent as { recordTypes: object }).recordTypes).length;
     expect(steps.at(-1)).toEqual({ progress: stored, total: stored, message: `finished: ${stored} record types read` });
     expect(steps[0].progress).toBeLessThan(stored);
+  });
+
+  it('sends a progress notification per step of a report run; a run cancelled mid-way closes its window', async () => {
+    const steps: { progress: number; total?: number; message?: string }[] = [];
+    const result = await call('run_report', { reportId: -200 }, { onprogress: (step) => steps.push(step) });
+    expect(result.isError).toBeFalsy();
+    const { csv } = result.structuredContent as { csv: string };
+    expect(steps).toEqual([
+      { progress: 0, total: 4, message: 'Opening the report page' },
+      { progress: 1, total: 4, message: 'Setting the filters and running the report' },
+      { progress: 2, total: 4, message: 'Waiting for the report to render' },
+      { progress: 3, total: 4, message: 'Exporting the report as CSV' },
+      { progress: 4, total: 4, message: `Exported ${csv.length} characters of CSV` },
+    ]);
+
+    const cancel = new AbortController();
+    const pagesBefore = h.hiddenPages.length;
+    const cancelled = call('run_report', { reportId: -200 }, { signal: cancel.signal, onprogress: (step) => step.progress === 2 && cancel.abort('enough') });
+    await expect(cancelled).rejects.toThrow(/enough/);
+    const page = h.hiddenPages[pagesBefore];
+    await vi.waitFor(() => expect(page.closed).toBe(true));
   });
 
   it.each([

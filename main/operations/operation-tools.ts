@@ -116,7 +116,12 @@ export function operationTools(deps: OperationToolDeps): McpTool[] {
       inputSchema: RUN_REPORT_BODY,
       pagingHint: 'To see the rest, narrow the report with filters (a shorter period, one subsidiary), or raise maxReplyChars.',
       errorTable: familyErrorTable(REPORT_ERROR_ROWS),
-      run: (args, { signal }) => deps.runReport({ ...(args as unknown as Omit<RunReportOptions, 'signal'>), signal }),
+      run: (args, { signal, progress }) =>
+        deps.runReport({
+          ...(args as unknown as Omit<RunReportOptions, 'signal' | 'onProgress'>),
+          signal,
+          onProgress: ({ done, total, message }) => progress({ progress: done, total, message }),
+        }),
     },
     {
       name: 'record',

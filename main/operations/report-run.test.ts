@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { netSuiteServiceFor } from '../netsuite/netsuite-service.js';
 import { DEFAULT_NETSUITE_HOST } from '../netsuite/service-hosts.js';
 import { createExecutor } from '../executor/executor.js';
-import { InvalidArgumentError, NoSessionError, SuiteScriptError } from '../executor/operation-errors.js';
+import { InvalidArgumentError, NoSessionError, OperationAbortedError, SuiteScriptError } from '../executor/operation-errors.js';
 import { cookie, FakeEngine, FakePage, fakeCookieStore } from '../executor/test-support/fake-engine.js';
 import type { PageScripts } from './page-scripts.js';
 import { createGetReportInfo } from './report-inspection.js';
@@ -57,6 +57,31 @@ describe('runReport', () => {
     expect(result).toEqual({ csv: 'a,b', filtersApplied: 1, navigatedUrl: RESULT_PAGE });
     expect(seen).toEqual(['filter-section', 'apply-report-filters', 'filter-section', 'export-report-csv']);
     expect(page.loads).toEqual([RUNNER]);
+    expect(page.closed).toBe(true);
+  });
+
+  it('tells each step as it begins, between the scripts of the steps around it, and the CSV once it is in', async () => {
+    const { runReport, seen } = setup();
+    await runReport({ reportId: -200, onProgress: ({ done, total, message }) => seen.push(`${done}/${total} ${message}`) });
+    expect(seen).toEqual([
+      '0/4 Opening the report page',
+      'filter-section',
+      '1/4 Setting the filters and running the report',
+      'apply-report-filters',
+      '2/4 Waiting for the report to render',
+      'filter-section',
+      '3/4 Exporting the report as CSV',
+      'export-report-csv',
+      '4/4 Exported 3 characters of CSV',
+    ]);
+  });
+
+  it('runs no further step once the caller aborts, and closes the page', async () => {
+    const { runReport, seen, page } = setup();
+    const caller = new AbortController();
+    const run = runReport({ reportId: -200, signal: caller.signal, onProgress: ({ done }) => done === 2 && caller.abort() });
+    await expect(run).rejects.toBeInstanceOf(OperationAbortedError);
+    expect(seen).toEqual(['filter-section', 'apply-report-filters']);
     expect(page.closed).toBe(true);
   });
 

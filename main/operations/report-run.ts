@@ -19,12 +19,24 @@ export interface ReportFilterSetting {
   value?: unknown;
 }
 
+/** How far a report run has got: `done` of `total` steps, and what it does now (or, at the end, did). */
+export interface ReportRunProgress {
+  done: number;
+  total: number;
+  message: string;
+}
+
 export interface RunReportOptions {
   reportId: ReportId;
   filters?: readonly ReportFilterSetting[];
   timeoutMs?: number;
   signal?: AbortSignal;
+  /** Told as each step begins, and once more when the CSV is in. */
+  onProgress?: (progress: ReportRunProgress) => void;
 }
+
+/** Opening the page, running the report, waiting for it to render, exporting it. */
+const REPORT_RUN_STEPS = 4;
 
 export interface ReportRunResult {
   /** The report as CSV; empty when the export gave no text. */
@@ -72,10 +84,12 @@ function throwIfExportLostSession(exported: ScriptEnvelope): void {
 }
 
 export function createRunReport(executor: Executor, pageScripts: PageScripts): RunReport {
-  return async function runReport({ reportId, filters = [], timeoutMs = DEFAULT_TIMEOUT_MS, signal }) {
+  return async function runReport({ reportId, filters = [], timeoutMs = DEFAULT_TIMEOUT_MS, signal, onProgress }) {
     checkReportId('runReport', reportId);
+    const step = (done: number, message: string) => onProgress?.({ done, total: REPORT_RUN_STEPS, message });
     const [applySource, exportSource] = await Promise.all([pageScripts.source('apply-report-filters'), pageScripts.source('export-report-csv')]);
     const limitMs = stepLimitMs(timeoutMs);
+    step(0, 'Opening the report page');
     const { value: envelope, navigatedUrl } = await executor.runOnAccountPage({
       page: (accountId, urls) => urls.buildReportRunnerUrl(accountId, reportId),
       // The page load, three step limits and two scripts, each with its own limit.
@@ -83,15 +97,20 @@ export function createRunReport(executor: Executor, pageScripts: PageScripts): R
       signal,
       work: async (page, budget) => {
         await waitForFilterSection(page, limitMs, budget);
+        step(1, 'Setting the filters and running the report');
         await submitAndAwaitNavigation(page, budget, limitMs, async () => {
           requireSuccess(await runReportScript(page, renderApplyReportFilters(applySource, filters), budget, timeoutMs), 'Filter application failed');
         });
+        step(2, 'Waiting for the report to render');
         await waitForFilterSection(page, limitMs, budget);
+        step(3, 'Exporting the report as CSV');
         const exported = await runReportScript(page, pageScriptCall(exportSource, null), budget, timeoutMs);
         throwIfExportLostSession(exported);
         return requireSuccess(exported, 'CSV export failed');
       },
     });
-    return { csv: typeof envelope.csv === 'string' ? envelope.csv : '', filtersApplied: filters.length, navigatedUrl };
+    const csv = typeof envelope.csv === 'string' ? envelope.csv : '';
+    step(REPORT_RUN_STEPS, `Exported ${csv.length} characters of CSV`);
+    return { csv, filtersApplied: filters.length, navigatedUrl };
   };
 }
