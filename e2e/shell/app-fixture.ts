@@ -3,11 +3,11 @@
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { vi } from 'vitest';
 import { isSessionClosedError, type BrowserEngine, type BrowserPage, type BrowserWindow, type WindowOptions } from '../../main/platform/engine.js';
 import { startApp, type RunningApp } from '../../main/shell/composition-root.js';
 import { productionDialogOptions } from '../../main/shell/production-dialog.js';
 import type { RunningSimulator } from '../../simulator/start-simulator.js';
+import { waitUntil } from '../../scripts/demo/waits.js';
 import { barDialog, pressBarDialogButton } from '../support/bar-probe.js';
 import { clickButton, clickElement } from '../support/user-input.js';
 
@@ -121,14 +121,15 @@ const PRODUCTION_WARNING_TITLE = productionDialogOptions('', '').title;
 
 /** The NetSuite window's page, once the confirm flow shows the production warning over it. */
 export async function productionWarning(fx: AppFixture): Promise<BrowserPage> {
-  return vi.waitFor(
+  // Waited for without vitest, so that the screenshot script can use it too.
+  return waitUntil(
     async () => {
       const view = fx.app.netsuite.getNetSuiteWindow()?.nsView;
-      const dialog = view ? await barDialog(view).catch(() => null) : null;
-      if (!view || dialog?.title !== PRODUCTION_WARNING_TITLE) throw new Error('The production warning is not on show');
-      return view;
+      const dialog = view ? await barDialog(view) : null;
+      return dialog?.title === PRODUCTION_WARNING_TITLE ? view : undefined;
     },
-    { timeout: 15_000, interval: 50 },
+    15_000,
+    () => 'the production warning did not come up in the NetSuite window',
   );
 }
 
