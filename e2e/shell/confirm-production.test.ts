@@ -56,6 +56,7 @@ describe('confirming a production account', () => {
       buttons: ['Cancel', 'Connect to Production'],
       focused: 'Cancel',
       focusRing: 'solid',
+      modal: true,
       width: 460,
     });
     // The page behind is inert: what the user points at in the middle of the window is the dialog.
@@ -95,6 +96,15 @@ describe('confirming a production account', () => {
     await leave(await productionWarning(fx));
     expect(await outcome).toBe('TALLOWPINE_USER_CANCELLED');
     expect(await stored()).toMatchObject({ accountId: null, lastAccountInfo: null });
+  });
+
+  it('stays modal and answerable when the page takes the bar out of its document', async () => {
+    const outcome = confirm();
+    const view = await productionWarning(fx);
+    await view.evaluate(`document.querySelector('tallowpine-bar').remove()`);
+    await expect.poll(() => barDialog(view)).toMatchObject({ modal: true, focused: 'Cancel' });
+    await key.Escape(view);
+    expect(await outcome).toBe('TALLOWPINE_USER_CANCELLED');
   });
 
   it('refuses a second confirm while the warning is on show, which still decides', async () => {

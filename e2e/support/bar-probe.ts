@@ -128,6 +128,8 @@ export interface BarDialogState {
   focused: string | null;
   /** The outline style of the focused button ("none" for no focus ring). */
   focusRing: string | null;
+  /** Shown as a modal dialog, with the page behind it inert. */
+  modal: boolean;
   /** The box's outer size in pixels. */
   width: number;
   height: number;
@@ -147,7 +149,7 @@ export async function barDialog(page: BrowserPage): Promise<BarDialogState | nul
       const focused = this.getRootNode().activeElement;
       return { title: text('.modal-title'), message: text('.dialog-message'), detail: text('.dialog-detail'),
         buttons: [...this.querySelectorAll('button')].map((b) => b.textContent),
-        focused: focused?.textContent ?? null, focusRing: focused ? getComputedStyle(focused).outlineStyle : null, width: box.width, height: box.height };
+        focused: focused?.textContent ?? null, focusRing: focused ? getComputedStyle(focused).outlineStyle : null, modal: this.matches(':modal'), width: box.width, height: box.height };
     }`,
   });
   return result.value as BarDialogState;
