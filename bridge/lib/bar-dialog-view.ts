@@ -5,6 +5,7 @@
 // user's own (trusted) input counts, and the answer goes to the host, which decides what it means.
 import type { BarDialog } from '../../common/netsuite-bar-channels.js';
 import type { BarDialogChannel } from './netsuite-bar-api.js';
+import { icon } from './svg-icon.js';
 
 export const DIALOG_WIDTH_PX = 460;
 
@@ -30,20 +31,7 @@ dialog.modal::backdrop{background:rgba(14,22,31,.5)}
 .modal-footer button:focus{outline:2px solid #2f7de1;outline-offset:2px}
 `;
 
-const SVG_NS = 'http://www.w3.org/2000/svg';
 const WARNING_ICON = ['M10.3 3.9 1.8 18a2 2 0 0 0 1.7 3h17a2 2 0 0 0 1.7-3L13.7 3.9a2 2 0 0 0-3.4 0z', 'M12 9v4', 'M12 17h.01'];
-
-function warningIcon(doc: Document): SVGSVGElement {
-  const svg = doc.createElementNS(SVG_NS, 'svg');
-  svg.setAttribute('viewBox', '0 0 24 24');
-  svg.setAttribute('aria-hidden', 'true');
-  for (const d of WARNING_ICON) {
-    const path = doc.createElementNS(SVG_NS, 'path');
-    path.setAttribute('d', d);
-    svg.appendChild(path);
-  }
-  return svg;
-}
 
 function textElement(doc: Document, tag: string, className: string, id: string): HTMLElement {
   const node = doc.createElement(tag);
@@ -69,7 +57,7 @@ export function mountBarDialogs(doc: Document, shadow: ShadowRoot, channel: BarD
   const detail = textElement(doc, 'p', 'dialog-detail', 'tallowpine-dialog-detail');
   const header = doc.createElement('header');
   header.className = 'modal-header';
-  header.append(warningIcon(doc), title);
+  header.append(icon(doc, WARNING_ICON), title);
   const content = doc.createElement('div');
   content.className = 'modal-content';
   content.append(message, detail);

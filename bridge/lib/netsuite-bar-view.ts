@@ -5,6 +5,7 @@ import type { NetSuiteNavState } from '../../common/ipc-channels.js';
 import { BAR_BACKGROUND } from '../../common/netsuite-bar.js';
 import { DIALOG_CSS, mountBarDialogs } from './bar-dialog-view.js';
 import { createConfirmButton, READY_LOOK, type ConfirmLook } from './confirm-button.js';
+import { icon } from './svg-icon.js';
 import type { BarDialogChannel, NetSuiteBarApi } from './netsuite-bar-api.js';
 
 export const BAR_HEIGHT_PX = 56;
@@ -41,24 +42,11 @@ button.confirm[hidden]{display:none}
 @keyframes slide{to{left:100%}}
 `;
 
-const SVG_NS = 'http://www.w3.org/2000/svg';
 const ICONS = {
   back: ['M15 18l-6-6 6-6'],
   forward: ['M9 18l6-6-6-6'],
   reload: ['M20 12a8 8 0 1 1-2.34-5.66', 'M20 4v5h-5'],
 };
-
-function icon(doc: Document, paths: string[]): SVGSVGElement {
-  const svg = doc.createElementNS(SVG_NS, 'svg');
-  svg.setAttribute('viewBox', '0 0 24 24');
-  svg.setAttribute('aria-hidden', 'true');
-  for (const d of paths) {
-    const path = doc.createElementNS(SVG_NS, 'path');
-    path.setAttribute('d', d);
-    svg.appendChild(path);
-  }
-  return svg;
-}
 
 function element<K extends keyof HTMLElementTagNameMap>(doc: Document, tag: K, className: string, text?: string): HTMLElementTagNameMap[K] {
   const node = doc.createElement(tag);
