@@ -10,7 +10,9 @@ import { icon } from './svg-icon.js';
 export const DIALOG_WIDTH_PX = 460;
 
 // The control panel's colours, type and spacing. In a window too low for it, the whole box
-// scrolls, buttons included, so that the keyboard reaches everything in it.
+// scrolls, buttons included, so that the keyboard reaches everything in it. The ring shows on
+// :focus, not only :focus-visible: the dialog opens after a mouse click, and the button that has
+// the focus then is still the one Return presses.
 export const DIALOG_CSS = `
 dialog.modal{box-sizing:border-box;width:min(${DIALOG_WIDTH_PX}px,calc(100vw - 32px));max-width:none;max-height:calc(100vh - 32px);
   padding:0;border:none;border-radius:8px;background:#fff;color:#1b2530;box-shadow:0 18px 48px rgba(16,24,40,.28);overflow:auto;

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { DIALOG_WIDTH_PX } from '../../bridge/lib/bar-dialog-view.js';
 import { IpcChannel } from '../../common/ipc-channels.js';
 import type { BrowserPage } from '../../main/platform/engine.js';
 import { startSimulator, type RunningSimulator } from '../../simulator/start-simulator.js';
@@ -57,7 +58,7 @@ describe('confirming a production account', () => {
       focused: 'Cancel',
       focusRing: 'solid',
       modal: true,
-      width: 460,
+      width: DIALOG_WIDTH_PX,
     });
     // The page behind is inert: what the user points at in the middle of the window is the dialog.
     expect(await view.evaluate(`document.elementFromPoint(innerWidth / 2, innerHeight / 2).localName`)).toBe('tallowpine-bar');
