@@ -2,7 +2,7 @@
 // the page's own scripts: `tallowpineNs` exists in that world only, and the bar drawn from it is
 // out of reach of NetSuite's scripts.
 import { bridgeHost } from './lib/bridge-host.js';
-import { createNetSuiteBarApi, type NetSuiteBarApi } from './lib/netsuite-bar-api.js';
+import { createBarDialogChannel, createNetSuiteBarApi, type NetSuiteBarApi } from './lib/netsuite-bar-api.js';
 import { mountNetSuiteBar } from './lib/netsuite-bar-view.js';
 
 Object.defineProperty(globalThis, 'tallowpineNs', {
@@ -12,4 +12,4 @@ Object.defineProperty(globalThis, 'tallowpineNs', {
   writable: false,
 });
 
-mountNetSuiteBar(document, (globalThis as { tallowpineNs?: NetSuiteBarApi }).tallowpineNs);
+mountNetSuiteBar(document, (globalThis as { tallowpineNs?: NetSuiteBarApi }).tallowpineNs, createBarDialogChannel(bridgeHost()));

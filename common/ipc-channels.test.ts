@@ -16,6 +16,7 @@ describe('IpcChannel', () => {
   it("uses each page's channels: every one has exactly one method or role there", () => {
     const controlPanel = [...Object.values(REQUEST_CHANNELS), ...Object.values(EVENT_CHANNELS)];
     expect(sorted(controlPanel)).toEqual(sorted(Object.values(ControlPanelChannel)));
-    expect(sorted([...NETSUITE_BAR_REQUEST_CHANNELS, NetSuiteBarChannel.NetSuiteNavState])).toEqual(sorted(Object.values(NetSuiteBarChannel)));
+    const barDialogs = [NetSuiteBarChannel.NetSuiteShowDialog, NetSuiteBarChannel.NetSuiteAnswerDialog];
+    expect(sorted([...NETSUITE_BAR_REQUEST_CHANNELS, NetSuiteBarChannel.NetSuiteNavState, ...barDialogs])).toEqual(sorted(Object.values(NetSuiteBarChannel)));
   });
 });

@@ -3,8 +3,10 @@
 // NetSuite is covered. The bar acts only on the user's own (trusted) events.
 import type { NetSuiteNavState } from '../../common/ipc-channels.js';
 import { BAR_BACKGROUND } from '../../common/netsuite-bar.js';
+import { DIALOG_CSS, mountBarDialogs } from './bar-dialog-view.js';
 import { createConfirmButton, READY_LOOK, type ConfirmLook } from './confirm-button.js';
-import type { NetSuiteBarApi } from './netsuite-bar-api.js';
+import { icon } from './svg-icon.js';
+import type { BarDialogChannel, NetSuiteBarApi } from './netsuite-bar-api.js';
 
 export const BAR_HEIGHT_PX = 56;
 export const GENERIC_MESSAGE = 'Sign in to your NetSuite account.';
@@ -40,24 +42,11 @@ button.confirm[hidden]{display:none}
 @keyframes slide{to{left:100%}}
 `;
 
-const SVG_NS = 'http://www.w3.org/2000/svg';
 const ICONS = {
   back: ['M15 18l-6-6 6-6'],
   forward: ['M9 18l6-6-6-6'],
   reload: ['M20 12a8 8 0 1 1-2.34-5.66', 'M20 4v5h-5'],
 };
-
-function icon(doc: Document, paths: string[]): SVGSVGElement {
-  const svg = doc.createElementNS(SVG_NS, 'svg');
-  svg.setAttribute('viewBox', '0 0 24 24');
-  svg.setAttribute('aria-hidden', 'true');
-  for (const d of paths) {
-    const path = doc.createElementNS(SVG_NS, 'path');
-    path.setAttribute('d', d);
-    svg.appendChild(path);
-  }
-  return svg;
-}
 
 function element<K extends keyof HTMLElementTagNameMap>(doc: Document, tag: K, className: string, text?: string): HTMLElementTagNameMap[K] {
   const node = doc.createElement(tag);
@@ -108,13 +97,16 @@ function pinHost(hostElement: HTMLElement): void {
  * Keeps the bar in the document and the page moved down below it, also when the page's scripts
  * rewrite the root element's style or children or replace the root element.
  */
-function keepInPlace(doc: Document, hostElement: HTMLElement): void {
+function keepInPlace(doc: Document, hostElement: HTMLElement, putBack: () => void): void {
   const offset = `${BAR_HEIGHT_PX}px`;
   let watchedRoot: Element | null = null;
   const place = () => {
     const root = doc.documentElement;
     if (root === null) return;
-    if (hostElement.parentNode !== root) root.appendChild(hostElement);
+    if (hostElement.parentNode !== root) {
+      root.appendChild(hostElement);
+      putBack();
+    }
     if (root instanceof HTMLElement && (root.style.getPropertyValue('margin-top') !== offset || root.style.getPropertyPriority('margin-top') !== 'important')) {
       root.style.setProperty('margin-top', offset, 'important');
     }
@@ -128,12 +120,12 @@ function keepInPlace(doc: Document, hostElement: HTMLElement): void {
   place();
 }
 
-export function mountNetSuiteBar(doc: Document, api: NetSuiteBarApi | undefined): void {
+export function mountNetSuiteBar(doc: Document, api: NetSuiteBarApi | undefined, dialogChannel?: BarDialogChannel): void {
   const hostElement = doc.createElement(BAR_HOST_TAG);
   pinHost(hostElement);
   const shadow = hostElement.attachShadow({ mode: 'closed' });
   const sheet = new CSSStyleSheet();
-  sheet.replaceSync(BAR_CSS);
+  sheet.replaceSync(BAR_CSS + DIALOG_CSS);
   shadow.adoptedStyleSheets = [sheet];
 
   const noBridge = () => Promise.resolve();
@@ -175,5 +167,7 @@ export function mountNetSuiteBar(doc: Document, api: NetSuiteBarApi | undefined)
   showState({ canGoBack: false, canGoForward: false, isLoading: true, hasAccountContext: false });
   api?.onNavState(showState);
 
-  keepInPlace(doc, hostElement);
+  // Taken out of the document, an open modal dialog stops being modal; it is shown again once back.
+  const dialogs = mountBarDialogs(doc, shadow, dialogChannel);
+  keepInPlace(doc, hostElement, () => dialogs.restore());
 }

@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { IpcChannel } from '../../common/ipc-channels.js';
 import type { BrowserPage } from '../../main/platform/engine.js';
 import { ADMINISTRATOR_ROLE_ID, ACCOUNTS, DEMO_USER, ROLES } from '../../simulator/fixtures/demo-directory.js';
+import { companyLine, productionDialogOptions } from '../../main/shell/production-dialog.js';
 import { startSimulator, type RunningSimulator } from '../../simulator/start-simulator.js';
 import { chooseAccountAndRole, signIn, useThisAccount } from '../../scripts/demo/connect-account.js';
 import { startEngineFixture, type EngineFixture } from '../engine/engine-fixture.js';
@@ -147,7 +148,7 @@ describe('the NetSuite window bar', () => {
   });
   afterAll(() => fx?.dispose());
 
-  it('has no serious violation, with and without the confirm button', async () => {
+  it('has no serious violation, with and without the confirm button, and with the production warning on show', async () => {
     const window = await fx.engine.openWindow({ width: 1000, height: 300, title: 'Bar' });
     const { page } = window;
     await page.load(`data:text/html,<!doctype html><html lang="en"><title>NetSuite</title><main><h1>Page</h1></main></html>`);
@@ -156,15 +157,19 @@ describe('the NetSuite window bar', () => {
     await page.evaluate(`(() => {
       const attach = Element.prototype.attachShadow;
       Element.prototype.attachShadow = function (init) { return attach.call(this, { ...init, mode: 'open' }); };
-      const listeners = [];
-      window.__pushNavState = (state) => listeners.forEach((listener) => listener(state));
-      const host = { request: () => new Promise(() => {}), on: (channel, listener) => { listeners.push(listener); return () => {}; } };
+      const listeners = {};
+      window.__push = (channel, payload) => (listeners[channel] ?? []).forEach((listener) => listener(payload));
+      const host = { request: () => new Promise(() => {}), on: (channel, listener) => { (listeners[channel] ??= []).push(listener); return () => {}; } };
       (function (host) { ${BAR_BUNDLE} })(host);
     })()`);
     expect(await page.evaluate(`document.querySelector('tallowpine-bar')?.shadowRoot?.querySelectorAll('button').length`)).toBeGreaterThanOrEqual(4);
     expect(await seriousViolations(page, `{ include: [['tallowpine-bar']] }`), 'signing in').toEqual([]);
-    await page.evaluate(`window.__pushNavState({ canGoBack: true, canGoForward: false, isLoading: true, hasAccountContext: true })`);
+    await page.evaluate(`window.__push('netsuite:navState', { canGoBack: true, canGoForward: false, isLoading: true, hasAccountContext: true })`);
     expect(await seriousViolations(page, `{ include: [['tallowpine-bar']] }`), 'on an account page').toEqual([]);
+    const { commandLinks: _, ...warning } = productionDialogOptions('1234567', companyLine('Larkspur Outfitters'));
+    await page.evaluate(`window.__push('netsuite:showDialog', ${JSON.stringify({ id: 1, ...warning })})`);
+    expect(await page.evaluate(`document.querySelector('tallowpine-bar').shadowRoot.querySelector('dialog').matches(':modal')`)).toBe(true);
+    expect(await seriousViolations(page, `{ include: [['tallowpine-bar']] }`), 'production warning').toEqual([]);
     await window.close();
   });
 });

@@ -11,7 +11,7 @@ import type { NetSuiteWindowHandle } from '../../main/netsuite/netsuite-window.j
 import { ACCOUNTS, ADMINISTRATOR_ROLE_ID, DEMO_USER, ROLES, type SimAccount } from '../../simulator/fixtures/demo-directory.js';
 import { startSimulator, type RunningSimulator } from '../../simulator/start-simulator.js';
 import { chooseAccountAndRole, signIn, useThisAccount } from '../../scripts/demo/connect-account.js';
-import { pressMessageBoxButton, productionWarning, startAppFixture, type AppFixture } from '../shell/app-fixture.js';
+import { pressWarningButton, productionWarning, startAppFixture, type AppFixture } from '../shell/app-fixture.js';
 import { buttonByText, clickButton, clickElement, replaceFieldText, typeText, userKey } from '../support/user-input.js';
 import { chooseMenuItem, chooseOption, dialog, isDialogOpen, readSettingsFile, saveScreenshot, textOf, textsOf } from './control-panel-probe.js';
 
@@ -91,8 +91,8 @@ async function connect(account: SimAccount): Promise<void> {
   const confirmed = useThisAccount(fx.app, handle, account.id);
   if (account.environment === 'PRODUCTION') {
     const warning = await productionWarning(fx);
-    await saveScreenshot(warning.page, SCREENSHOTS, '03-production-warning');
-    await pressMessageBoxButton(warning, 'Connect to Production');
+    await saveScreenshot(warning, SCREENSHOTS, '03-production-warning');
+    await pressWarningButton(warning, 'Connect to Production');
   }
   await confirmed;
 }

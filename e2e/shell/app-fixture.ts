@@ -3,11 +3,12 @@
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { vi } from 'vitest';
 import { isSessionClosedError, type BrowserEngine, type BrowserPage, type BrowserWindow, type WindowOptions } from '../../main/platform/engine.js';
 import { startApp, type RunningApp } from '../../main/shell/composition-root.js';
 import { productionDialogOptions } from '../../main/shell/production-dialog.js';
 import type { RunningSimulator } from '../../simulator/start-simulator.js';
+import { waitUntil } from '../../scripts/demo/waits.js';
+import { barDialog, pressBarDialogButton } from '../support/bar-probe.js';
 import { clickButton, clickElement } from '../support/user-input.js';
 
 export interface OpenedWindow {
@@ -118,20 +119,29 @@ export async function acceptTerms(page: BrowserPage): Promise<void> {
 
 const PRODUCTION_WARNING_TITLE = productionDialogOptions('', '').title;
 
-/** The production warning, once the confirm flow has opened it, sized it and brought it forward. */
-export async function productionWarning(fx: AppFixture): Promise<BrowserWindow> {
-  const find = () => fx.windows.find((opened) => opened.options.title === PRODUCTION_WARNING_TITLE && !opened.window.closed);
-  return vi.waitFor(
-    () => {
-      const opened = find();
-      if (!opened || opened.focusCount === 0) throw new Error('The production warning has not come forward');
-      return opened.window;
+/** The NetSuite window's page, once the confirm flow shows the production warning over it. */
+export async function productionWarning(fx: AppFixture): Promise<BrowserPage> {
+  // Waited for without vitest, so that the screenshot script can use it too.
+  return waitUntil(
+    async () => {
+      const view = fx.app.netsuite.getNetSuiteWindow()?.nsView;
+      const dialog = view ? await barDialog(view) : null;
+      return dialog?.title === PRODUCTION_WARNING_TITLE ? view : undefined;
     },
-    { timeout: 15_000, interval: 50 },
+    15_000,
+    () => 'the production warning did not come up in the NetSuite window',
   );
 }
 
-/** Presses a button of a message box with the user's mouse. */
+/** Presses a button of the production warning with the user's mouse. */
+export async function pressWarningButton(view: BrowserPage, label: string): Promise<void> {
+  // "Connect to Production" closes the window; the release may find it gone.
+  await pressBarDialogButton(view, label).catch((error: unknown) => {
+    if (!isSessionClosedError(error)) throw error;
+  });
+}
+
+/** Presses a button of a message box window (the start-up failure) with the user's mouse. */
 export async function pressMessageBoxButton(box: BrowserWindow, label: string): Promise<void> {
   // The box closes on the press; the release may find it gone.
   await clickButton(box.page, label).catch((error: unknown) => {

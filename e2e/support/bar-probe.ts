@@ -77,6 +77,7 @@ export async function barState(page: BrowserPage, selector: string): Promise<Bar
     returnByValue: true,
     functionDeclaration: `function () {
       const box = this.getBoundingClientRect();
+      const focused = this.getRootNode().activeElement;
       return { text: this.textContent, disabled: this.disabled === true, hidden: this.hidden === true || box.width === 0,
         className: String(this.className.baseVal ?? this.className), x: box.left + box.width / 2, y: box.top + box.height / 2 };
     }`,
@@ -115,4 +116,50 @@ export async function userClick(page: BrowserPage, selector: string): Promise<vo
 export async function screenshot(page: BrowserPage): Promise<Buffer> {
   const { data } = await session(page).send('Page.captureScreenshot', { format: 'png' });
   return Buffer.from(data, 'base64');
+}
+
+/** What the bar's modal dialog shows, as the user sees it. */
+export interface BarDialogState {
+  title: string;
+  message: string;
+  detail: string;
+  buttons: string[];
+  /** The button that has the focus, by its text; null when none has it. */
+  focused: string | null;
+  /** The outline style of the focused button ("none" for no focus ring). */
+  focusRing: string | null;
+  /** Shown as a modal dialog, with the page behind it inert. */
+  modal: boolean;
+  /** The box's outer size in pixels. */
+  width: number;
+  height: number;
+}
+
+/** The dialog the bar shows over the page, or null while it shows none. */
+export async function barDialog(page: BrowserPage): Promise<BarDialogState | null> {
+  const [nodeId] = await shadowNodes(page, BAR_HOST_TAG, 'dialog[open]');
+  if (nodeId === undefined) return null;
+  const { object } = await session(page).send('DOM.resolveNode', { nodeId });
+  const { result } = await session(page).send('Runtime.callFunctionOn', {
+    objectId: object.objectId!,
+    returnByValue: true,
+    functionDeclaration: `function () {
+      const text = (selector) => this.querySelector(selector).textContent;
+      const box = this.getBoundingClientRect();
+      const focused = this.getRootNode().activeElement;
+      return { title: text('.modal-title'), message: text('.dialog-message'), detail: text('.dialog-detail'),
+        buttons: [...this.querySelectorAll('button')].map((b) => b.textContent),
+        focused: focused?.textContent ?? null, focusRing: focused ? getComputedStyle(focused).outlineStyle : null, modal: this.matches(':modal'), width: box.width, height: box.height };
+    }`,
+  });
+  return result.value as BarDialogState;
+}
+
+/** Presses the button of the bar's dialog whose text is label, with the user's mouse. */
+export async function pressBarDialogButton(page: BrowserPage, label: string): Promise<void> {
+  const labels = await shadowTexts(page, BAR_HOST_TAG, 'dialog[open] button');
+  const index = labels.indexOf(label);
+  if (index < 0) throw new Error(`No "${label}" button in the bar's dialog (it has ${JSON.stringify(labels)})`);
+  const { x, y } = await shadowElementCentre(page, BAR_HOST_TAG, `dialog[open] button:nth-of-type(${index + 1})`);
+  await userClickAt(page, x, y);
 }

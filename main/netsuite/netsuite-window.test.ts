@@ -74,7 +74,8 @@ class FakeWindow {
     setUserAgent: async (ua) => void this.userAgents.push(ua),
     installBridge: async (options) => {
       this.bridges.push(options);
-      return { emit: async (channel, payload) => void this.emits.push([channel, payload]) };
+      const emit = async (channel: string, payload: unknown) => void this.emits.push([channel, payload]);
+      return { emit, emitToDocument: async (channel, payload) => (await emit(channel, payload), { gone: new Promise<void>(() => {}) }) };
     },
     serveOrigin: unplanned('serveOrigin'),
     restrictNavigation: unplanned('restrictNavigation'),
@@ -258,6 +259,34 @@ describe('the bar bridge', () => {
     expect(onBarRequest).toHaveBeenCalledWith('netsuite:confirm', []);
     expect(() => bridge.onRequest('secret:reveal', [], sender(NETSUITE_BAR_WORLD))).toThrow(/may not call "secret:reveal"/);
     expect(onBarRequest).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a dialog in the bar', () => {
+  const DIALOG = { kind: 'warning', title: 'T', message: 'M', detail: 'D', buttons: ['Cancel', 'Go'], defaultButton: 0, cancelButton: 0 } as const;
+
+  it('comes to the front, shows the dialog in the bar and takes its answer from the bar only', async () => {
+    const { manager, windows, onBarRequest } = setup();
+    const handle = await manager.openNetSuiteWindow(null);
+    const window = windows[0];
+    const focusedBefore = window.focused;
+    const chosen = handle.ask(DIALOG);
+    await vi.waitFor(() => expect(window.emits.at(-1)?.[0]).toBe('netsuite:showDialog'));
+    expect(window.focused).toBe(focusedBefore + 1);
+    const { id } = window.emits.at(-1)![1] as { id: number };
+    const fromBar: BridgeSender = { origin: 'null', url: LOGIN_HOST_PAGE, isMainFrame: true, world: NETSUITE_BAR_WORLD };
+    window.bridge!.onRequest('netsuite:answerDialog', [id, 1], fromBar);
+    expect(await chosen).toBe(1);
+    expect(onBarRequest).not.toHaveBeenCalled();
+  });
+
+  it('counts as cancelled when the window closes', async () => {
+    const { manager, windows } = setup();
+    const handle = await manager.openNetSuiteWindow(null);
+    const chosen = handle.ask(DIALOG);
+    await vi.waitFor(() => expect(windows[0].emits.at(-1)?.[0]).toBe('netsuite:showDialog'));
+    windows[0].userClose();
+    expect(await chosen).toBe(0);
   });
 });
 

@@ -1,7 +1,7 @@
 // The NetSuite window: one app-style window where the user signs in to NetSuite. Its navigation bar
 // is drawn by a bridge script in an isolated world of every page the window loads, so NetSuite's
 // own scripts can neither see nor call it. At most one window is the active one.
-import { NETSUITE_BAR_REQUEST_CHANNELS, type NetSuiteBarRequestChannel } from '../../common/netsuite-bar-channels.js';
+import { NETSUITE_BAR_REQUEST_CHANNELS, NetSuiteBarChannel, type NetSuiteBarRequestChannel } from '../../common/netsuite-bar-channels.js';
 import { IpcChannel, type NetSuiteNavState } from '../../common/ipc-channels.js';
 import { BAR_BACKGROUND } from '../../common/netsuite-bar.js';
 import {
@@ -15,6 +15,7 @@ import {
   type WindowBounds,
 } from '../platform/engine.js';
 import type { SettingsStore } from '../state/settings-store.js';
+import { BarDialogs, type BarDialogOptions } from './bar-dialogs.js';
 import { placeNetSuiteWindow } from './netsuite-window-placement.js';
 import { netSuiteWindowTitle, type NetSuiteWindowRules } from './netsuite-window-rules.js';
 
@@ -41,6 +42,12 @@ export interface NetSuiteWindowHandle {
   load(accountId: string | null): Promise<void>;
   /** Restores the window if it is minimised and brings it to the front. */
   focus(): Promise<void>;
+  /**
+   * Shows a modal dialog over the page in the bar, for as long as the user takes, and gives the
+   * index of the button chosen; the cancel button when the page goes to another document or the
+   * window closes first. Fails with BarDialogBusyError while another dialog is on show.
+   */
+  ask(dialog: BarDialogOptions): Promise<number>;
 }
 
 export interface NetSuiteWindowOptions {
@@ -104,6 +111,7 @@ class NetSuiteWindow implements NetSuiteWindowHandle {
   private isLoading = false;
   private bridge: PageBridge | null = null;
   private pushes: Promise<void> = Promise.resolve();
+  private readonly dialogs = new BarDialogs(async (dialog) => (this.bridge === null ? null : this.bridge.emitToDocument(NetSuiteBarChannel.NetSuiteShowDialog, dialog)));
 
   constructor(
     readonly window: BrowserWindow,
@@ -129,12 +137,18 @@ class NetSuiteWindow implements NetSuiteWindowHandle {
     return this.window.focus();
   }
 
+  async ask(dialog: BarDialogOptions): Promise<number> {
+    await this.focus().catch(() => undefined);
+    return this.dialogs.ask(dialog);
+  }
+
   async attach(options: NetSuiteWindowOptions): Promise<void> {
     this.bridge = await this.nsView.installBridge({
       world: NETSUITE_BAR_WORLD,
       script: options.barScript,
       acceptSender: isBarSender,
       onRequest: (channel, args) => {
+        if (channel === NetSuiteBarChannel.NetSuiteAnswerDialog) return this.dialogs.answer(args[0], args[1]);
         if (!isBarRequestChannel(channel)) throw new UnknownBarChannelError(channel);
         return options.onBarRequest(channel, args);
       },
@@ -167,6 +181,7 @@ class NetSuiteWindow implements NetSuiteWindowHandle {
     });
     view.onNewWindowRequest(({ url }) => this.refusedPopup(url, options.openExternal));
     this.window.onClosing(() => this.rememberLastPage(options.settings));
+    this.window.onClosed(() => this.dialogs.dismiss());
   }
 
   /** Sends the bar the current state; pushes go out in the order of the notifications. */

@@ -191,6 +191,17 @@ export interface BridgeOptions {
 export interface PageBridge {
   /** Pushes an event to the bridge world of the page's current document; dropped when it has none. */
   emit(channel: string, payload?: unknown): Promise<void>;
+  /**
+   * Pushes an event like emit and gives the document it went to, so that the host learns when
+   * what it put on show there has gone with it; null when the page has no such document.
+   */
+  emitToDocument(channel: string, payload?: unknown): Promise<BridgeDocument | null>;
+}
+
+/** One document of a page, as a bridge reached it. */
+export interface BridgeDocument {
+  /** Settles once the document has gone: the page went to another document or closed. */
+  readonly gone: Promise<void>;
 }
 
 /**

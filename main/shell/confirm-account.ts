@@ -5,7 +5,6 @@ import { isProductionAccount } from '../../common/production-account.js';
 import type { AccountSnapshot } from '../../common/settings.js';
 import type { NetSuiteWindows } from '../netsuite/netsuite-window.js';
 import type { SettingsStore } from '../state/settings-store.js';
-import type { DesktopServices } from './desktop-services.js';
 import type { MainWindowSlot } from './main-window-slot.js';
 import { companyLine, CONNECT_TO_PRODUCTION_BUTTON, productionDialogOptions, UserCancelledError } from './production-dialog.js';
 
@@ -22,16 +21,19 @@ export interface ConfirmDeps {
   captureAccountInfo(): Promise<AccountSnapshot>;
   clearRolePermissionsCache(): void;
   warmRolePermissions(roleId: string): Promise<void>;
-  desktop: Pick<DesktopServices, 'showMessageBox'>;
   mainWindow: MainWindowSlot;
 }
 
-/** Shows the production warning and fails with the sentinel unless "Connect to Production" closed it. */
+/**
+ * Shows the production warning over the NetSuite page the user confirmed from, and fails with the
+ * sentinel unless "Connect to Production" closed it. Without that window there is nothing left to
+ * confirm, which declines as well.
+ */
 async function askBeforeProduction(deps: ConfirmDeps, snapshot: AccountSnapshot): Promise<void> {
   const nsWindow = deps.netsuite.getNetSuiteWindow();
-  const parent = nsWindow !== null && !nsWindow.isDestroyed() ? nsWindow.window : (deps.mainWindow.live?.window ?? null);
-  const options = productionDialogOptions(snapshot.accountId, companyLine(snapshot.companyName));
-  const button = await deps.desktop.showMessageBox(options, parent);
+  if (nsWindow === null || nsWindow.isDestroyed()) throw new UserCancelledError();
+  const { kind, title, message, detail, buttons, defaultButton, cancelButton } = productionDialogOptions(snapshot.accountId, companyLine(snapshot.companyName));
+  const button = await nsWindow.ask({ kind, title, message, detail, buttons, defaultButton, cancelButton });
   if (button !== CONNECT_TO_PRODUCTION_BUTTON) throw new UserCancelledError();
 }
 

@@ -10,7 +10,7 @@ import type { BrowserWindow } from '../platform/engine.js';
 import { SettingsStore } from '../state/settings-store.js';
 import { registerIpcHandlers, type IpcDeps } from './ipc-handlers.js';
 import { MainWindowSlot, type MainWindowHandle } from './main-window-slot.js';
-import type { ProductionDialogOptions } from './production-dialog.js';
+import type { BarDialogOptions } from '../netsuite/bar-dialogs.js';
 import { createServerStatusReporter } from './server-status.js';
 
 const SNAPSHOT: AccountSnapshot = {
@@ -31,7 +31,7 @@ const fakeWindow = (name: string) => ({ name }) as unknown as BrowserWindow;
 function harness(dir: string) {
   const events: string[] = [];
   const pushes: unknown[][] = [];
-  const dialogs: { options: ProductionDialogOptions; parent: unknown }[] = [];
+  const dialogs: BarDialogOptions[] = [];
   const settings = new SettingsStore({ dir, isNetSuiteUrl: () => true });
   let active: ActiveServer | null = null;
   let nextPort = 50001;
@@ -92,9 +92,8 @@ function harness(dir: string) {
     fetchAnnouncements: async () => ({ ok: false, announcements: [] }),
     accountDomainSuffix: '.app.nssim.test',
     desktop: {
-      showMessageBox: async (options, parent) => {
-        dialogs.push({ options, parent });
-        return dialogButton;
+      showMessageBox: async () => {
+        throw new Error('The confirm flow shows no message box of the desktop');
       },
       openExternal: async (url) => void events.push(`open ${url}`),
       openFolder: async (path) => {
@@ -115,9 +114,15 @@ function harness(dir: string) {
     mainHandle,
     setSnapshot: (next: Partial<AccountSnapshot>) => void (snapshot = { ...SNAPSHOT, ...next }),
     pressButton: (index: number) => void (dialogButton = index),
+    closeNetSuite: () => void (nsWindow = null),
     failSecret: (error: Error) => void (secretFailure = error),
     failSystem: (error: Error) => void (systemFailure = error),
-    openNetSuite: () => void (nsWindow = { window: fakeWindow('netsuite'), isDestroyed: () => false } as NetSuiteWindowHandle),
+    openNetSuite: () =>
+      void (nsWindow = {
+        window: fakeWindow('netsuite'),
+        isDestroyed: () => false,
+        ask: async (options) => (dialogs.push(options), dialogButton),
+      } as NetSuiteWindowHandle),
     statusPushes: () => pushes.filter(([channel]) => channel === IpcChannel.ServerStatusChanged).map(([, status]) => status),
   };
 }
@@ -202,12 +207,12 @@ describe('server:stop and secret:rotate', () => {
 describe('netsuite:confirm', () => {
   const confirm = () => h.handlers.netSuiteBar[IpcChannel.NetSuiteConfirm]();
 
-  it('asks before a production account, attached to the NetSuite window, and "Connect to Production" stores it', async () => {
+  it('asks before a production account in the NetSuite window, and "Connect to Production" stores it', async () => {
     h.openNetSuite();
     await confirm();
     expect(h.dialogs).toHaveLength(1);
-    expect(h.dialogs[0].parent).toEqual({ name: 'netsuite' });
-    expect(h.dialogs[0].options.detail).toMatch(/^Account 1234567\n\nCompany: Acme Corp\n\n/);
+    expect(h.dialogs[0]).toMatchObject({ title: 'Connect to a PRODUCTION account?', buttons: ['Cancel', 'Connect to Production'], defaultButton: 0, cancelButton: 0 });
+    expect(h.dialogs[0].detail).toMatch(/^Account 1234567\n\nCompany: Acme Corp\n\n/);
     const stored = await h.settings.loadSettings();
     expect(stored.accountId).toBe('1234567');
     expect(stored.lastAccountInfo).toEqual(SNAPSHOT);
@@ -216,24 +221,20 @@ describe('netsuite:confirm', () => {
   });
 
   // Cancel is index 0; Escape and closing the dialog take the cancel button, also 0.
-  it.each([0, -1, 2])('a dialog closed by button %j fails with the sentinel and stores nothing', async (button) => {
+  it.each<[string, () => void]>([
+    ['Cancel', () => h.pressButton(0)],
+    ['a button that is not "Connect to Production"', () => h.pressButton(2)],
+    ['no NetSuite window to ask in', () => h.closeNetSuite()],
+  ])('a warning declined by %s fails with the sentinel and stores nothing', async (_label, decline) => {
     await h.settings.setAccountId('earlier');
-    h.pressButton(button);
+    h.openNetSuite();
+    decline();
     await expect(confirm()).rejects.toThrow(/^TALLOWPINE_USER_CANCELLED$/);
     const stored = await h.settings.loadSettings();
     expect(stored.accountId).toBe('earlier');
     expect(stored.lastAccountInfo).toBeNull();
     expect(h.events).toEqual([]);
     expect(h.pushes).toEqual([]);
-  });
-
-  it.each([
-    ['the main window', false, { name: 'main' }],
-    ['no window', true, null],
-  ])('without a NetSuite window attaches the dialog to %s', async (_name, mainClosed, parent) => {
-    if (mainClosed) h.mainHandle.isDestroyed = () => true;
-    await confirm();
-    expect(h.dialogs[0].parent).toEqual(parent);
   });
 
   it('stores a sandbox account without asking, and skips the warm-up without a role', async () => {

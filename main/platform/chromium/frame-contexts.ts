@@ -14,6 +14,8 @@ export interface ContextInfo {
 export class FrameContexts {
   private readonly contexts = new Map<number, ContextInfo>();
   private readonly frameUrls = new Map<string, string>();
+  /** Who waits for a context to go, by its id. */
+  private readonly goneWaiters = new Map<number, Array<() => void>>();
 
   readonly mainFrameId: string;
 
@@ -22,8 +24,9 @@ export class FrameContexts {
     this.mainFrameId = mainFrame.id;
     this.frameUrls.set(mainFrame.id, mainFrame.url);
     session.on('Runtime.executionContextCreated', ({ context }) => this.add(context));
-    session.on('Runtime.executionContextDestroyed', ({ executionContextId }) => this.contexts.delete(executionContextId));
-    session.on('Runtime.executionContextsCleared', () => this.contexts.clear());
+    session.on('Runtime.executionContextDestroyed', ({ executionContextId }) => this.drop([executionContextId]));
+    session.on('Runtime.executionContextsCleared', () => this.drop([...this.contexts.keys()]));
+    session.onDetached(() => this.drop([...this.contexts.keys()]));
     session.on('Page.frameNavigated', ({ frame }) => this.frameUrls.set(frame.id, frame.url));
     session.on('Page.navigatedWithinDocument', ({ frameId, url }) => this.frameUrls.set(frameId, url));
     session.on('Page.frameDetached', ({ frameId }) => this.frameUrls.delete(frameId));
@@ -43,8 +46,26 @@ export class FrameContexts {
     return found;
   }
 
+  /** Settles once the context has gone (its document replaced, or the page closed); at once for an unknown one. */
+  whenGone(id: number): Promise<void> {
+    if (!this.contexts.has(id)) return Promise.resolve();
+    return new Promise((resolve) => {
+      const waiters = this.goneWaiters.get(id) ?? [];
+      waiters.push(resolve);
+      this.goneWaiters.set(id, waiters);
+    });
+  }
+
   frameUrl(frameId: string): string {
     return this.frameUrls.get(frameId) ?? '';
+  }
+
+  private drop(ids: number[]): void {
+    for (const id of ids) {
+      this.contexts.delete(id);
+      for (const resolve of this.goneWaiters.get(id) ?? []) resolve();
+      this.goneWaiters.delete(id);
+    }
   }
 
   private add(context: Protocol.Runtime.ExecutionContextDescription): void {

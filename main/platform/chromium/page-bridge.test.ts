@@ -111,3 +111,30 @@ describe('a bridge', () => {
     expect(delivered()).toEqual([[2, { channel: 'status', payload: { running: true } }]]);
   });
 });
+
+describe('a push to a document', () => {
+  const settled = async (promise: Promise<void>) => Promise.race([promise.then(() => true), settle().then(() => false)]);
+
+  it.each<[string, (browser: ScriptedBrowser) => void]>([
+    ['its context is destroyed', (b) => b.emit('Runtime.executionContextDestroyed', { executionContextId: 2 }, SESSION)],
+    ['the page clears its contexts', (b) => b.emit('Runtime.executionContextsCleared', {}, SESSION)],
+    ['the page closes', (b) => b.emit('Target.detachedFromTarget', { sessionId: SESSION })],
+  ])('is delivered to the current document, which is gone once %s', async (_label, end) => {
+    const { bridge } = await installBridge();
+    const document = await bridge.emitToDocument('dialog', { id: 1 });
+    expect(delivered()).toEqual([[2, { channel: 'dialog', payload: { id: 1 } }]]);
+    expect(await settled(document!.gone)).toBe(false);
+    browser.emit('Runtime.executionContextDestroyed', { executionContextId: 3 }, SESSION);
+    expect(await settled(document!.gone)).toBe(false);
+    end(browser);
+    expect(await settled(document!.gone)).toBe(true);
+  });
+
+  it('finds no document while the page has none', async () => {
+    const { bridge } = await installBridge();
+    browser.emit('Runtime.executionContextsCleared', {}, SESSION);
+    await settle();
+    expect(await bridge.emitToDocument('dialog', { id: 1 })).toBeNull();
+    expect(delivered()).toEqual([]);
+  });
+});

@@ -1,7 +1,7 @@
 // Bridges between a page and the host: a script in one world of the page, a protocol binding that
 // only that world has for calls to the host, and pushes from the host evaluated in that world.
 import { randomBytes } from 'node:crypto';
-import { EngineArgumentError, type BridgeOptions, type BridgeSender, type PageBridge } from '../engine.js';
+import { EngineArgumentError, type BridgeDocument, type BridgeOptions, type BridgeSender, type PageBridge } from '../engine.js';
 import type { CdpSession } from './cdp-connection.js';
 import type { DocumentGuard } from './document-guard.js';
 import type { FrameContexts } from './frame-contexts.js';
@@ -105,9 +105,16 @@ export class CrPageBridge implements PageBridge {
   }
 
   async emit(channel: string, payload?: unknown): Promise<void> {
+    await this.emitToDocument(channel, payload);
+  }
+
+  async emitToDocument(channel: string, payload?: unknown): Promise<BridgeDocument | null> {
     const context = this.contexts.mainFrameContext(this.options.world);
-    if (!context) return;
+    if (!context) return null;
+    // Watched before the push goes out, so that a document that goes meanwhile is not missed.
+    const gone = this.contexts.whenGone(context.id);
     await this.deliver(context.id, { channel, payload });
+    return { gone };
   }
 
   private async answer(payload: string, contextId: number): Promise<void> {

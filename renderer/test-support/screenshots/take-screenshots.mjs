@@ -340,12 +340,11 @@ async function documentation() {
     process.exit(1);
   }
   const { startSimulator } = await built('simulator/start-simulator.js');
-  const { startAppFixture, acceptTerms, pressMessageBoxButton } = await built('e2e/shell/app-fixture.js');
+  const { startAppFixture, acceptTerms, productionWarning, pressWarningButton } = await built('e2e/shell/app-fixture.js');
   const { saveScreenshot } = await built('e2e/control-panel/control-panel-probe.js');
   const { clickButton } = await built('e2e/support/user-input.js');
   const { signIn, chooseAccountAndRole, useThisAccount } = await built('scripts/demo/connect-account.js');
   const { ACCOUNTS, ADMINISTRATOR_ROLE_ID, DEMO_USER, ROLES } = await built('simulator/fixtures/demo-directory.js');
-  const { productionDialogOptions } = await built('main/shell/production-dialog.js');
   const production = ACCOUNTS.find((account) => account.environment === 'PRODUCTION');
   const administrator = ROLES.find((role) => role.id === ADMINISTRATOR_ROLE_ID);
 
@@ -372,10 +371,9 @@ async function documentation() {
     await signIn(handle.nsView, DEMO_USER);
     await chooseAccountAndRole(handle.nsView, production, administrator);
     const confirmed = useThisAccount(fx.app, handle, production.id);
-    const warningTitle = productionDialogOptions('', '').title;
-    const warning = await until('the production warning', () => fx.windows.find((opened) => opened.options.title === warningTitle && !opened.window.closed && opened.focusCount > 0));
+    const warning = await productionWarning(fx);
     await wholeScreen('production-warning');
-    await pressMessageBoxButton(warning.window, 'Connect to Production');
+    await pressWarningButton(warning, 'Connect to Production');
     await confirmed;
 
     await clickButton(page, 'Open NetSuite');
