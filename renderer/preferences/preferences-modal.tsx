@@ -1,5 +1,14 @@
 import { useId, useState } from 'react';
-import { DEFAULT_LOG_RETENTION_DAYS, DEFAULT_SCRIPT_HOST_PATH, type AppSettings } from '../../common/settings.js';
+import {
+  DEFAULT_LOG_RETENTION_DAYS,
+  DEFAULT_PAGE_POOL_SIZE,
+  DEFAULT_SCRIPT_HOST_PATH,
+  MAX_PAGE_POOL_SIZE,
+  MAX_PAGES_IN_FLIGHT,
+  MIN_PAGE_POOL_SIZE,
+  MIN_PAGES_IN_FLIGHT,
+  type AppSettings,
+} from '../../common/settings.js';
 import { useBridge } from '../bridge-context.js';
 import { Modal, ModalHeader } from '../ui/modal.js';
 import { StableLabel } from '../ui/stable-label.js';
@@ -14,13 +23,17 @@ export interface PreferencesModalProps {
   onSettingsChanged: (settings: AppSettings) => void;
 }
 
-/** Request-log retention and the default page for in-page scripts. Nothing is stored until Save. */
+/** Request-log retention, the default page for in-page scripts and the hidden pages. Nothing is stored until Save. */
 export function PreferencesModal({ settings, onClose, onSettingsChanged }: PreferencesModalProps) {
   const bridge = useBridge();
   const retentionId = useId();
   const scriptPageId = useId();
+  const poolSizeId = useId();
+  const inFlightId = useId();
   const [retention, setRetention] = useState(() => String(settings.logRetentionDays ?? DEFAULT_LOG_RETENTION_DAYS));
   const [scriptPage, setScriptPage] = useState(() => settings.scriptHostPath ?? DEFAULT_SCRIPT_HOST_PATH);
+  const [poolSize, setPoolSize] = useState(() => String(settings.pagePoolSize ?? DEFAULT_PAGE_POOL_SIZE));
+  const [pagesInFlight, setPagesInFlight] = useState(() => (typeof settings.pagesInFlight === 'number' ? String(settings.pagesInFlight) : ''));
   const { busy, error, run, setError } = useAction({ staysBusyOnSuccess: true });
 
   const closeUnlessBusy = () => {
@@ -28,7 +41,7 @@ export function PreferencesModal({ settings, onClose, onSettingsChanged }: Prefe
   };
 
   const save = async () => {
-    const check = checkPreferences(retention, scriptPage);
+    const check = checkPreferences({ retention, scriptPage, poolSize, pagesInFlight });
     if (!check.ok) {
       setError(check.message);
       return;
@@ -42,6 +55,8 @@ export function PreferencesModal({ settings, onClose, onSettingsChanged }: Prefe
   const reset = () => {
     setRetention(String(DEFAULT_LOG_RETENTION_DAYS));
     setScriptPage(DEFAULT_SCRIPT_HOST_PATH);
+    setPoolSize(String(DEFAULT_PAGE_POOL_SIZE));
+    setPagesInFlight('');
     setError(null);
   };
 
@@ -95,6 +110,44 @@ export function PreferencesModal({ settings, onClose, onSettingsChanged }: Prefe
               <span className="nowrap">{DEFAULT_SCRIPT_HOST_PATH}</span>) requires the <code>ADMI_SETUPCOMPANY</code>{' '}
               permission. Non-Admin users can swap in any record page their role can reach (e.g.{' '}
               <code>/app/common/entity/customer.nl?id=1</code>).
+            </p>
+          </div>
+          <div className="form-row">
+            <label htmlFor={poolSizeId}>Warm pages</label>
+            <input
+              id={poolSizeId}
+              className="input retention-input"
+              type="number"
+              min={MIN_PAGE_POOL_SIZE}
+              max={MAX_PAGE_POOL_SIZE}
+              step={1}
+              value={poolSize}
+              disabled={busy}
+              aria-describedby={`${poolSizeId}-help`}
+              onChange={(event) => setPoolSize(event.target.value)}
+            />
+            <p id={`${poolSizeId}-help`} className="help">
+              Hidden pages kept loaded on the default script page, so that SuiteQL queries and saved searches start at once.{' '}
+              <code>/script</code> calls always get a page of their own. 0 turns reuse off. Default {DEFAULT_PAGE_POOL_SIZE}.
+            </p>
+          </div>
+          <div className="form-row">
+            <label htmlFor={inFlightId}>Pages in flight</label>
+            <input
+              id={inFlightId}
+              className="input retention-input"
+              type="number"
+              min={MIN_PAGES_IN_FLIGHT}
+              max={MAX_PAGES_IN_FLIGHT}
+              step={1}
+              placeholder="one per core"
+              value={pagesInFlight}
+              disabled={busy}
+              aria-describedby={`${inFlightId}-help`}
+              onChange={(event) => setPagesInFlight(event.target.value)}
+            />
+            <p id={`${inFlightId}-help`} className="help">
+              How many hidden pages may work at once; further requests wait their turn. Leave empty for one per processor core.
             </p>
           </div>
           {error && (
