@@ -137,7 +137,10 @@ describe('warm pages', () => {
     expect(h.ranOn()[2]).toBe(h.warmPages()[1]);
   });
 
-  it('a session change drops idle pages at once and lent ones when they come back; the pool stays empty until asked', async () => {
+  it.each([
+    ['a session change', (pool: PagePool) => pool.reset('signed out'), 2],
+    ['closing the pool', (pool: PagePool) => pool.close(), 0],
+  ])('%s closes idle pages at once and lent ones when they come back', async (_case, end, openAfterNextRun) => {
     const h = setup();
     await h.run();
     await h.warmed();
@@ -145,12 +148,16 @@ describe('warm pages', () => {
     h.answerNext(() => new Promise<string>((resolve) => (release = resolve)));
     const running = h.run();
     await vi.waitFor(() => expect(h.pool.load.lent).toBe(1));
-    h.pool.reset('signed out');
+    await end(h.pool);
     expect(h.open()).toHaveLength(1);
     release(OK);
     await running;
+    // Empty until an operation asks again; a closed pool makes no more.
     expect(h.open()).toHaveLength(0);
     expect(h.pool.load).toEqual({ idle: 0, lent: 0, warming: 0 });
+    await h.run();
+    await h.warmed();
+    expect(h.open()).toHaveLength(openAfterNextRun);
   });
 
   it('a warm-up still loading when the session changes is destroyed once it arrives', async () => {
@@ -269,24 +276,5 @@ describe('a failure envelope on a warm page', () => {
     h.answerNext(() => never());
     await expect(h.run({ timeoutMs: 50 })).rejects.toBeInstanceOf(ScriptTimeoutError);
     expect(h.warmPages()[0].closed).toBe(true);
-  });
-});
-
-describe('closing the pool', () => {
-  it('closes idle pages at once and lent pages when they come back, and makes no more', async () => {
-    const h = setup();
-    await h.run();
-    await h.warmed();
-    let release!: (answer: string) => void;
-    h.answerNext(() => new Promise<string>((resolve) => (release = resolve)));
-    const running = h.run();
-    await vi.waitFor(() => expect(h.pool.load.lent).toBe(1));
-    await h.pool.close();
-    expect(h.open()).toHaveLength(1);
-    release(OK);
-    await running;
-    await h.run();
-    expect(h.open()).toHaveLength(0);
-    expect(h.pool.load).toEqual({ idle: 0, lent: 0, warming: 0 });
   });
 });

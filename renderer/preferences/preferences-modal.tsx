@@ -1,4 +1,4 @@
-import { useId, useState } from 'react';
+import { useId, useState, type ReactNode } from 'react';
 import {
   DEFAULT_LOG_RETENTION_DAYS,
   DEFAULT_PAGE_POOL_SIZE,
@@ -17,6 +17,45 @@ import { checkPreferences } from './preference-checks.js';
 
 const SAVE_FORMS = ['Save', 'Saving…'] as const;
 
+interface NumberRowProps {
+  label: string;
+  min: number;
+  max: number;
+  value: string;
+  disabled: boolean;
+  onChange: (text: string) => void;
+  help: ReactNode;
+  placeholder?: string;
+  autoFocus?: boolean;
+}
+
+/** A labelled whole-number field with its help text under it. */
+function NumberRow({ label, min, max, value, disabled, onChange, help, placeholder, autoFocus = false }: NumberRowProps) {
+  const id = useId();
+  return (
+    <div className="form-row">
+      <label htmlFor={id}>{label}</label>
+      <input
+        id={id}
+        className="input retention-input"
+        type="number"
+        min={min}
+        max={max}
+        step={1}
+        placeholder={placeholder}
+        value={value}
+        disabled={disabled}
+        data-autofocus={autoFocus ? true : undefined}
+        aria-describedby={`${id}-help`}
+        onChange={(event) => onChange(event.target.value)}
+      />
+      <p id={`${id}-help`} className="help">
+        {help}
+      </p>
+    </div>
+  );
+}
+
 export interface PreferencesModalProps {
   settings: AppSettings;
   onClose: () => void;
@@ -26,10 +65,7 @@ export interface PreferencesModalProps {
 /** Request-log retention, the default page for in-page scripts and the hidden pages. Nothing is stored until Save. */
 export function PreferencesModal({ settings, onClose, onSettingsChanged }: PreferencesModalProps) {
   const bridge = useBridge();
-  const retentionId = useId();
   const scriptPageId = useId();
-  const poolSizeId = useId();
-  const inFlightId = useId();
   const [retention, setRetention] = useState(() => String(settings.logRetentionDays ?? DEFAULT_LOG_RETENTION_DAYS));
   const [scriptPage, setScriptPage] = useState(() => settings.scriptHostPath ?? DEFAULT_SCRIPT_HOST_PATH);
   const [poolSize, setPoolSize] = useState(() => String(settings.pagePoolSize ?? DEFAULT_PAGE_POOL_SIZE));
@@ -72,26 +108,16 @@ export function PreferencesModal({ settings, onClose, onSettingsChanged }: Prefe
         }}
       >
         <div className="modal-content">
-          <div className="form-row">
-            <label htmlFor={retentionId}>Log retention (days)</label>
-            <input
-              id={retentionId}
-              className="input retention-input"
-              type="number"
-              min={1}
-              max={365}
-              step={1}
-              value={retention}
-              disabled={busy}
-              data-autofocus
-              aria-describedby={`${retentionId}-help`}
-              onChange={(event) => setRetention(event.target.value)}
-            />
-            <p id={`${retentionId}-help`} className="help">
-              How many days of on-disk request logs Tallowpine keeps. Older daily files are pruned at startup. Default{' '}
-              {DEFAULT_LOG_RETENTION_DAYS}.
-            </p>
-          </div>
+          <NumberRow
+            label="Log retention (days)"
+            min={1}
+            max={365}
+            value={retention}
+            disabled={busy}
+            autoFocus
+            onChange={setRetention}
+            help={<>How many days of on-disk request logs Tallowpine keeps. Older daily files are pruned at startup. Default {DEFAULT_LOG_RETENTION_DAYS}.</>}
+          />
           <div className="form-row">
             <label htmlFor={scriptPageId}>Default script page</label>
             <input
@@ -112,44 +138,30 @@ export function PreferencesModal({ settings, onClose, onSettingsChanged }: Prefe
               <code>/app/common/entity/customer.nl?id=1</code>).
             </p>
           </div>
-          <div className="form-row">
-            <label htmlFor={poolSizeId}>Warm pages</label>
-            <input
-              id={poolSizeId}
-              className="input retention-input"
-              type="number"
-              min={MIN_PAGE_POOL_SIZE}
-              max={MAX_PAGE_POOL_SIZE}
-              step={1}
-              value={poolSize}
-              disabled={busy}
-              aria-describedby={`${poolSizeId}-help`}
-              onChange={(event) => setPoolSize(event.target.value)}
-            />
-            <p id={`${poolSizeId}-help`} className="help">
-              Hidden pages kept loaded on the default script page, so that SuiteQL queries and saved searches start at once.{' '}
-              <code>/script</code> calls always get a page of their own. 0 turns reuse off. Default {DEFAULT_PAGE_POOL_SIZE}.
-            </p>
-          </div>
-          <div className="form-row">
-            <label htmlFor={inFlightId}>Pages in flight</label>
-            <input
-              id={inFlightId}
-              className="input retention-input"
-              type="number"
-              min={MIN_PAGES_IN_FLIGHT}
-              max={MAX_PAGES_IN_FLIGHT}
-              step={1}
-              placeholder="one per core"
-              value={pagesInFlight}
-              disabled={busy}
-              aria-describedby={`${inFlightId}-help`}
-              onChange={(event) => setPagesInFlight(event.target.value)}
-            />
-            <p id={`${inFlightId}-help`} className="help">
-              How many hidden pages may work at once; further requests wait their turn. Leave empty for one per processor core.
-            </p>
-          </div>
+          <NumberRow
+            label="Warm pages"
+            min={MIN_PAGE_POOL_SIZE}
+            max={MAX_PAGE_POOL_SIZE}
+            value={poolSize}
+            disabled={busy}
+            onChange={setPoolSize}
+            help={
+              <>
+                Hidden pages kept loaded on the default script page, so that SuiteQL queries and saved searches start at once.{' '}
+                <code>/script</code> calls always get a page of their own. 0 turns reuse off. Default {DEFAULT_PAGE_POOL_SIZE}.
+              </>
+            }
+          />
+          <NumberRow
+            label="Pages in flight"
+            min={MIN_PAGES_IN_FLIGHT}
+            max={MAX_PAGES_IN_FLIGHT}
+            placeholder="one per core"
+            value={pagesInFlight}
+            disabled={busy}
+            onChange={setPagesInFlight}
+            help={<>How many hidden pages may work at once; further requests wait their turn. Leave empty for one per processor core.</>}
+          />
           {error && (
             <p className="error-box" role="alert">
               {error}
