@@ -35,10 +35,15 @@ describe('warm pages', () => {
     // The first query's own page is gone; the two warm pages stay.
     await expect.poll(openPages, { timeout: 15_000 }).toBe(2);
     const pagesBefore = opened.length;
+    const warm = opened.filter((page) => !page.closed);
+    const globals = () => Promise.all(warm.map((page) => page.evaluate('Object.getOwnPropertyNames(window).join()')));
+    const globalsBefore = await globals();
     for (const id of [2, 3, 4]) expect(await query(id)).toEqual([{ id }]);
     const search = await serving.api('/search', { body: { searchId: 'customsearch_tp_none' } });
     expect(search.status).toBe(200);
     expect(opened.length).toBe(pagesBefore);
+    // Nothing an operation did stays behind for the next one on the same page.
+    expect(await globals()).toEqual(globalsBefore);
 
     const script = await serving.api('/script', { body: 'return 6 * 7;', headers: { 'content-type': 'text/javascript' } });
     expect([script.status, ((await script.json()) as { result: unknown }).result]).toEqual([200, 42]);
