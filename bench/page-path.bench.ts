@@ -1,15 +1,18 @@
 // The per-request path, each figure beside a floor measured in the same run:
-// - P1: one-row POST /suiteql, 200 in a row, against the same query sent straight to the simulator;
+// - P1: one-row POST /suiteql, 200 in a row, against the same query sent straight to the simulator,
+//   on a fresh page per request and on the warm pages of the pool;
 // - P3: GET /health under 50 connections for a few seconds (the app's real secret, settings and
 //   request-log stores) against a bare Fastify route that answers the same JSON;
 // - P4: one-row /suiteql at 1/16/32/64/128 concurrent requests, against the one-at-a-time rate.
-// P1 and P4 run twice: with the simulator's module delay at 0, and with NetSuite-like latency.
+// P1 and P4 run with the simulator's module delay at 0 and with NetSuite-like latency, each with
+// fresh pages and with warm pages.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
 import Fastify from 'fastify';
 import { request } from 'undici';
+import { DEFAULT_SETTINGS } from '../common/settings.js';
 import { wireTallowpine, SIMULATOR_SERVICE, type Tallowpine } from '../e2e/operations/support/harness.js';
 import { createRequestLog } from '../main/http/request-log.js';
 import { assembleServer } from '../main/http/server.js';
@@ -25,6 +28,8 @@ const IN_A_ROW = 200;
 const CONCURRENCY = [1, 16, 32, 64, 128];
 /** NetSuite-like latency: every simulator request waits this long, module scripts longer still. */
 const NETSUITE_LIKE = { requestLatencyMs: 300, moduleLoadDelayMs: 200 };
+/** The warm pages of the app's default preferences. */
+const WARM_PAGES = DEFAULT_SETTINGS.pagePoolSize;
 
 function percentile(sorted: readonly number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
@@ -147,9 +152,15 @@ async function healthAgainstFloor(tp: Tallowpine) {
 }
 
 
-async function pagePath(label: string, faults: Partial<typeof NETSUITE_LIKE>, figures: BenchFigures, withHealth: boolean): Promise<void> {
+interface PagePathRun {
+  faults: Partial<typeof NETSUITE_LIKE>;
+  pagePoolSize: number;
+  withHealth?: boolean;
+}
+
+async function pagePath(label: string, { faults, pagePoolSize, withHealth = false }: PagePathRun, figures: BenchFigures): Promise<void> {
   const sim = await startSimulatorProcess({ log: () => undefined, faults: { moduleLoadDelayMs: 0, ...faults } });
-  const tp = await wireTallowpine(sim);
+  const tp = await wireTallowpine(sim, { pagePoolSize });
   try {
     await tp.signIn();
     for (let i = 0; i < 3; i++) await suiteQL(tp);
@@ -176,6 +187,8 @@ async function pagePath(label: string, faults: Partial<typeof NETSUITE_LIKE>, fi
 }
 
 export async function run(figures: BenchFigures): Promise<void> {
-  await pagePath('module delay 0', {}, figures, true);
-  await pagePath('NetSuite-like latency', NETSUITE_LIKE, figures, false);
+  await pagePath('fresh, module delay 0', { faults: {}, pagePoolSize: 0, withHealth: true }, figures);
+  await pagePath('warm, module delay 0', { faults: {}, pagePoolSize: WARM_PAGES }, figures);
+  await pagePath('fresh, NetSuite-like', { faults: NETSUITE_LIKE, pagePoolSize: 0 }, figures);
+  await pagePath('warm, NetSuite-like', { faults: NETSUITE_LIKE, pagePoolSize: WARM_PAGES }, figures);
 }

@@ -29,6 +29,9 @@ export interface AccountConfirmedEvent {
 export interface PreferencesPatch {
   logRetentionDays?: number;
   scriptHostPath?: string;
+  pagePoolSize?: number;
+  /** Null for one per core. */
+  pagesInFlight?: number | null;
 }
 
 /** Payload of "netsuite:navState": the NetSuite bar's navigation state, pushed after every navigation and loading change. */

@@ -29,6 +29,10 @@ export interface AppSettings {
   lastAnnouncementSeenAt: string | null;
   logRetentionDays: number;
   scriptHostPath: string;
+  /** Warm pages kept loaded on the script host page for SuiteQL and saved searches; 0 turns reuse off. */
+  pagePoolSize: number;
+  /** Hidden pages in flight at most; null for one per core. */
+  pagesInFlight: number | null;
 }
 
 export const SETTINGS_FILE = 'settings.json';
@@ -36,6 +40,11 @@ export const DEFAULT_LOG_RETENTION_DAYS = 30;
 export const MIN_LOG_RETENTION_DAYS = 1;
 export const MAX_LOG_RETENTION_DAYS = 365;
 export const DEFAULT_SCRIPT_HOST_PATH = '/app/setup/country.nl?id=US';
+export const DEFAULT_PAGE_POOL_SIZE = 2;
+export const MIN_PAGE_POOL_SIZE = 0;
+export const MAX_PAGE_POOL_SIZE = 16;
+export const MIN_PAGES_IN_FLIGHT = 1;
+export const MAX_PAGES_IN_FLIGHT = 64;
 
 export const DEFAULT_SETTINGS: Readonly<AppSettings> = Object.freeze({
   accountId: null,
@@ -48,4 +57,6 @@ export const DEFAULT_SETTINGS: Readonly<AppSettings> = Object.freeze({
   lastAnnouncementSeenAt: null,
   logRetentionDays: DEFAULT_LOG_RETENTION_DAYS,
   scriptHostPath: DEFAULT_SCRIPT_HOST_PATH,
+  pagePoolSize: DEFAULT_PAGE_POOL_SIZE,
+  pagesInFlight: null,
 });

@@ -37,6 +37,8 @@ describe('a browser killed during requests', () => {
 
   beforeAll(async () => {
     dataDir = await mkdtemp(join(tmpdir(), 'tallowpine-crash-'));
+    // Each request's own page is counted: no warm pages besides.
+    await new SettingsStore({ dir: dataDir, isNetSuiteUrl: SIMULATOR_SERVICE.urls.isNetSuiteUrl }).setPreferences({ pagePoolSize: 0 });
     const env = await launchEnvironment(sim, dataDir);
     delete env.DISPLAY;
     const started = await startApp({ env, argv: ['--headless'], platform: process.platform, homedir: tmpdir() }, { wrapEngine: (engine) => noteHiddenPages(engine, opened) });

@@ -42,6 +42,8 @@ async function browserProcesses(): Promise<number[]> {
 beforeAll(async () => {
   sim = await startSimulator({ log: () => undefined });
   dataDir = await mkdtemp(join(tmpdir(), 'tp-browser-kill-'));
+  // Each request's own page is counted: no warm pages besides.
+  await new SettingsStore({ dir: dataDir, isNetSuiteUrl: SIMULATOR_SERVICE.urls.isNetSuiteUrl }).setPreferences({ pagePoolSize: 0 });
   const env = await launchEnvironment(sim, dataDir);
   delete env.DISPLAY;
   const started = await startApp({ env, argv: ['--headless'], platform: process.platform, homedir: tmpdir() }, { wrapEngine: (engine) => noteHiddenPages(engine, opened) });

@@ -28,7 +28,7 @@ const COOKIES = [cookie('JSESSIONID', '1234567.app.netsuite.com'), cookie('other
 const NOT_LOADED = '{"ok":false,"error":"Module name \\"N/query\\" has not been loaded yet for context: _"}';
 
 interface Setup {
-  pages?: ConstructorParameters<typeof FakeEngine>[0];
+  pages?: Exclude<ConstructorParameters<typeof FakeEngine>[0], () => unknown>;
   cookies?: BrowserCookie[];
   cookieStore?: ExecutorDeps['cookieStore'];
   accountId?: string | null;

@@ -8,16 +8,19 @@ import type { BrowserPage } from '../platform/engine.js';
 import { sendDirectRequest, type DirectRequest, type DirectRequestDeps, type DirectResponse } from './direct-request.js';
 import { asOperationError } from './engine-failures.js';
 import { withHiddenWindow, type HiddenWindowDeps, type HiddenWindowOptions, type HiddenWindowResult } from './hidden-window.js';
-import { HAS_MODULE_LOADER } from './module-loader.js';
 import { withBudget, type OperationBudget } from './operation-budget.js';
-import { NoAccountConfiguredError, NoScriptEnvironmentError, NoSessionError } from './operation-errors.js';
+import { NoAccountConfiguredError, NoSessionError, NotLoggedInError } from './operation-errors.js';
 import { PageAdmission } from './page-admission.js';
+import type { PagePool } from './page-pool.js';
+import { withPooledWindow } from './pooled-window.js';
 import { requireSuccess, type ScriptEnvelope } from './script-envelope.js';
-import { DEFAULT_TIMEOUT_MS, evaluateWithBudget, runScriptWithRetry } from './script-retry.js';
+import { DEFAULT_TIMEOUT_MS, loadModules, runScriptWithRetry } from './script-retry.js';
 
 export interface ExecutorDeps extends HiddenWindowDeps, DirectRequestDeps {
   service: Pick<NetSuiteService, 'cookies' | 'host' | 'urls'>;
   loadSettings(): Promise<Pick<AppSettings, 'accountId' | 'scriptHostPath'>>;
+  /** Warm pages for the runs that may take one; without it every run opens a fresh page. */
+  pagePool?: Pick<PagePool, 'lend' | 'reset'>;
 }
 
 export interface PageScriptRun {
@@ -33,6 +36,11 @@ export interface PageScriptRun {
   signal?: AbortSignal;
   /** The SuiteScriptError message for a failure envelope without an error text. */
   fallbackError: string;
+  /**
+   * The script only reads through the loader's modules and leaves nothing behind in the page, so
+   * a warm page of the script host page may run it (when no `url` is given).
+   */
+  mayUseWarmPage?: boolean;
 }
 
 export interface PageScriptResult {
@@ -86,32 +94,39 @@ export function createExecutor(executorDeps: ExecutorDeps): Executor {
     return pageUrl;
   }
 
+  // An operation that finds the session gone says so for every warm page too.
+  const watchingSession = <A extends unknown[], R>(run: (...args: A) => Promise<R>) =>
+    (...args: A): Promise<R> =>
+      run(...args).catch((error: unknown) => {
+        if (error instanceof NotLoggedInError || error instanceof NoSessionError) deps.pagePool?.reset('the session was found lost');
+        throw error;
+      });
+
   const runOnAccountPage: Executor['runOnAccountPage'] = ({ page, timeoutMs = DEFAULT_TIMEOUT_MS, signal, work }) =>
     withBudget({ timeoutMs, signal }, async (budget) => {
       const pageUrl = await accountPage((accountId) => page(accountId, deps.service.urls), budget);
       return withWindow({ url: pageUrl, budget }, (loaded) => work(loaded, budget));
     });
 
-  const runPageScript: Executor['runPageScript'] = ({ url, loader, script, timeoutMs = DEFAULT_TIMEOUT_MS, signal, fallbackError }) =>
+  const runPageScript: Executor['runPageScript'] = ({ url, loader, script, timeoutMs = DEFAULT_TIMEOUT_MS, signal, fallbackError, mayUseWarmPage }) =>
     withBudget({ timeoutMs, signal }, async (budget) => {
       const pageUrl = await accountPage((accountId, scriptHostPath) => deps.service.urls.resolveSafeUrl(accountId, scriptHostPath, url), budget);
-      const { value: envelope, navigatedUrl } = await withWindow({ url: pageUrl, budget }, async (page) => {
-        if (loader !== undefined) {
-          // Without the page's AMD loader every module load fails with an engine message ("require is
-          // not defined"): the page is refused for what it is instead.
-          if ((await evaluateWithBudget(page, HAS_MODULE_LOADER, budget)) !== true) throw new NoScriptEnvironmentError(page.url());
-          await evaluateWithBudget(page, loader, budget);
-        }
+      const onPage = async (page: BrowserPage) => {
+        if (loader !== undefined) await loadModules(page, loader, budget);
         return runScriptWithRetry(page, script, { budget });
-      });
+      };
+      const pool = mayUseWarmPage === true && url === undefined ? deps.pagePool : undefined;
+      const { value: envelope, navigatedUrl } = pool
+        ? await withPooledWindow(deps, { url: pageUrl, budget, pool, stands: (answer) => answer.ok }, onPage)
+        : await withWindow({ url: pageUrl, budget }, onPage);
       return { envelope: requireSuccess(envelope, fallbackError), navigatedUrl };
     });
 
   return {
-    withHiddenWindow: withWindow,
-    runPageScript,
-    runOnAccountPage,
-    sendDirectRequest: (request) => sendDirectRequest(deps, request),
+    withHiddenWindow: watchingSession(withWindow),
+    runPageScript: watchingSession(runPageScript),
+    runOnAccountPage: watchingSession(runOnAccountPage),
+    sendDirectRequest: watchingSession((request: DirectRequest) => sendDirectRequest(deps, request)),
     requireNetSuiteUrl: (url) => {
       if (!deps.service.urls.isNetSuiteUrl(url)) throw new InvalidSafeUrlError(url, deps.service.host.cookieDomain);
     },

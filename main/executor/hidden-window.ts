@@ -35,7 +35,7 @@ export interface HiddenWindowResult<T> {
   navigatedUrl: string;
 }
 
-interface OpenedPage {
+export interface OpenedPage {
   page: BrowserPage;
   destroy(): Promise<void>;
 }
@@ -51,7 +51,7 @@ async function openPage({ engine, devBuild }: HiddenWindowDeps): Promise<OpenedP
 }
 
 /** Opens the page within the budget; a page that arrives after the budget was spent is destroyed at once. */
-async function openWithin(deps: HiddenWindowDeps, budget: OperationBudget): Promise<OpenedPage> {
+export async function openWithin(deps: HiddenWindowDeps, budget: OperationBudget): Promise<OpenedPage> {
   const opening = openPage(deps);
   try {
     return await budget.guard(opening);
@@ -59,6 +59,11 @@ async function openWithin(deps: HiddenWindowDeps, budget: OperationBudget): Prom
     opening.then((late) => late.destroy()).catch(() => undefined);
     throw error;
   }
+}
+
+/** Raises NavigationError, before any page exists, for a page outside NetSuite. */
+export function requireNetSuitePage(deps: Pick<HiddenWindowDeps, 'service'>, url: string): void {
+  if (!deps.service.urls.isNetSuiteUrl(url)) throw new NavigationError(`Refusing to navigate to non-NetSuite URL: ${url}`);
 }
 
 /**
@@ -70,7 +75,7 @@ export async function withHiddenWindow<T>(
   { url, budget }: HiddenWindowOptions,
   fn: (page: BrowserPage) => T | Promise<T>,
 ): Promise<HiddenWindowResult<T>> {
-  if (!deps.service.urls.isNetSuiteUrl(url)) throw new NavigationError(`Refusing to navigate to non-NetSuite URL: ${url}`);
+  requireNetSuitePage(deps, url);
   budget.throwIfSpent();
   const release = deps.admission ? await deps.admission.admit(budget) : () => undefined;
   try {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { OperationBudget } from './operation-budget.js';
 import { OperationAbortedError, ScriptTimeoutError, ServerBusyError } from './operation-errors.js';
-import { PageAdmission, type ReleaseSlot } from './page-admission.js';
+import { PageAdmission, QUEUE_PER_SLOT, type ReleaseSlot } from './page-admission.js';
 
 const budgets: OperationBudget[] = [];
 afterEach(() => {
@@ -64,5 +64,24 @@ describe('PageAdmission', () => {
     // The slot goes to the one still waiting, not to the one that left.
     await expect(next).resolves.toBeTypeOf('function');
     expect(admission.load).toEqual({ inFlight: 1, queued: 0 });
+  });
+
+  it('a new limit applies at once: a larger one admits waiters, a smaller one admits no one until below it', async () => {
+    const admission = new PageAdmission({ limit: 2 });
+    const held = [await admission.admit(budget()), await admission.admit(budget())];
+    const waiting = [admission.admit(budget()), admission.admit(budget()), admission.admit(budget())];
+    admission.setLimit(3);
+    held.push(await waiting[0]);
+    expect(admission.load).toEqual({ inFlight: 3, queued: 2 });
+    expect(admission.queueBound).toBe(3 * QUEUE_PER_SLOT);
+
+    admission.setLimit(1);
+    held[0]();
+    held[1]();
+    await settle();
+    expect(admission.load).toEqual({ inFlight: 1, queued: 2 });
+    held[2]();
+    await expect(waiting[1]).resolves.toBeTypeOf('function');
+    expect(admission.load).toEqual({ inFlight: 1, queued: 1 });
   });
 });

@@ -26,15 +26,41 @@ interface Waiter {
 /** Gives the slot back; a second call does nothing. */
 export type ReleaseSlot = () => void;
 
+const slotCount = (limit: number) => Math.max(1, Math.floor(limit));
+
 export class PageAdmission {
-  readonly limit: number;
-  readonly queueBound: number;
+  private slots: number;
+  private bound: number;
+  // A queue bound given outright stays; the default one follows the limit.
+  private readonly fixedBound: boolean;
   private inFlight = 0;
   private readonly queue: Waiter[] = [];
 
-  constructor({ limit = DEFAULT_PAGES_IN_FLIGHT, queueBound = limit * QUEUE_PER_SLOT }: AdmissionOptions = {}) {
-    this.limit = Math.max(1, Math.floor(limit));
-    this.queueBound = Math.max(0, Math.floor(queueBound));
+  constructor({ limit = DEFAULT_PAGES_IN_FLIGHT, queueBound }: AdmissionOptions = {}) {
+    this.slots = slotCount(limit);
+    this.fixedBound = queueBound !== undefined;
+    this.bound = Math.max(0, Math.floor(queueBound ?? this.slots * QUEUE_PER_SLOT));
+  }
+
+  get limit(): number {
+    return this.slots;
+  }
+
+  get queueBound(): number {
+    return this.bound;
+  }
+
+  /**
+   * Changes the number of slots at once: a larger limit admits waiters straight away, a smaller one
+   * lets the operations in flight finish and admits no one until they are below it.
+   */
+  setLimit(limit: number = DEFAULT_PAGES_IN_FLIGHT): void {
+    this.slots = slotCount(limit);
+    if (!this.fixedBound) this.bound = this.slots * QUEUE_PER_SLOT;
+    while (this.inFlight < this.slots && this.queue.length > 0) {
+      this.inFlight++;
+      this.queue.shift()?.admit();
+    }
   }
 
   /** Operations holding a slot, and operations waiting for one. */
@@ -48,11 +74,11 @@ export class PageAdmission {
    */
   async admit(budget: OperationBudget): Promise<ReleaseSlot> {
     budget.throwIfSpent();
-    if (this.inFlight < this.limit && this.queue.length === 0) {
+    if (this.inFlight < this.slots && this.queue.length === 0) {
       this.inFlight++;
       return this.releaser();
     }
-    if (this.queue.length >= this.queueBound) throw new ServerBusyError(RETRY_AFTER_SECONDS, this.inFlight, this.queue.length);
+    if (this.queue.length >= this.bound) throw new ServerBusyError(RETRY_AFTER_SECONDS, this.inFlight, this.queue.length);
     let admitted = false;
     const waiter: Waiter = { admit: () => undefined };
     const turn = new Promise<void>((resolve) => {
@@ -85,7 +111,7 @@ export class PageAdmission {
 
   /** The slot passes straight to the first waiter, so a newcomer never jumps the queue. */
   private release(): void {
-    const next = this.queue.shift();
+    const next = this.inFlight > this.slots ? undefined : this.queue.shift();
     if (next) next.admit();
     else this.inFlight--;
   }

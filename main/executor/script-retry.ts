@@ -1,7 +1,9 @@
 // Running an in-page script within the operation's budget: once, or again and again while the
 // page's module loader is still fetching the modules the script asks for.
 import type { WaitOptions } from '../platform/engine.js';
+import { HAS_MODULE_LOADER } from './module-loader.js';
 import type { OperationBudget } from './operation-budget.js';
+import { NoScriptEnvironmentError } from './operation-errors.js';
 import { isModuleNotLoaded, normalizeEnvelope, type ScriptEnvelope } from './script-envelope.js';
 
 /** The budget of an operation whose caller gives none: five minutes. */
@@ -23,6 +25,16 @@ export interface RetryOptions {
 export function evaluateWithBudget(page: ScriptEvaluator, script: string, budget: OperationBudget): Promise<unknown> {
   budget.throwIfSpent();
   return page.evaluate(script, { signal: budget.signal });
+}
+
+/**
+ * Evaluates a module loader and waits for the load to end. Without the page's AMD loader every
+ * module load would fail with an engine message ("require is not defined"): such a page is refused
+ * for what it is instead, with NoScriptEnvironmentError.
+ */
+export async function loadModules(page: ScriptEvaluator & { url(): string }, loader: string, budget: OperationBudget): Promise<void> {
+  if ((await evaluateWithBudget(page, HAS_MODULE_LOADER, budget)) !== true) throw new NoScriptEnvironmentError(page.url());
+  await evaluateWithBudget(page, loader, budget);
 }
 
 /**

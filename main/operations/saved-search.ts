@@ -58,6 +58,7 @@ export function createRunSavedSearch(executor: Executor): RunSavedSearch {
       timeoutMs,
       signal,
       fallbackError: 'Unknown SuiteScript error',
+      mayUseWarmPage: true,
     });
     const items = Array.isArray(envelope.items) ? (envelope.items as SavedSearchRecord[]) : [];
     const pagesRun = typeof envelope.pagesRun === 'number' ? envelope.pagesRun : 0;

@@ -62,6 +62,7 @@ export function createRunSuiteQL(executor: Executor): RunSuiteQL {
       timeoutMs,
       signal,
       fallbackError: 'Unknown SuiteScript error',
+      mayUseWarmPage: true,
     });
     const items = Array.isArray(envelope.items) ? (envelope.items as Record<string, unknown>[]) : [];
     return {

@@ -7,6 +7,8 @@ import { createRequestLog } from '../http/request-log.js';
 import { getActiveServer, startServer, stopServer, type ServerDeps } from '../http/server.js';
 import { setEndpointGatesMirror } from '../http/endpoint-gates.js';
 import { createExecutor } from '../executor/executor.js';
+import { PageAdmission } from '../executor/page-admission.js';
+import { PagePool } from '../executor/page-pool.js';
 import { captureAccountInfo } from '../netsuite/account-capture.js';
 import { createNetSuiteWindows, type NetSuiteWindows } from '../netsuite/netsuite-window.js';
 import { SessionClearance, startHeartbeat } from '../netsuite/session-heartbeat.js';
@@ -24,7 +26,8 @@ import { makePrivateDir, tightenModes } from '../state/file-modes.js';
 import { OsKeyStore } from '../state/os-key-store.js';
 import { SecretStore } from '../state/secret-store.js';
 import { discoveryFile } from '../state/server-discovery.js';
-import { SettingsStore } from '../state/settings-store.js';
+import { pagePreferences, SettingsStore } from '../state/settings-store.js';
+import { DEFAULT_SETTINGS, type AppSettings } from '../../common/settings.js';
 import { fetchAnnouncements } from './announcements.js';
 import { appFiles, type AppFiles } from './app-files.js';
 import { createAppLifecycle, type AppLifecycle } from './app-lifecycle.js';
@@ -149,6 +152,15 @@ export async function startApp(context: StartContext, overrides: StartAppOverrid
     files.bridgeScript('netsuite-shortcuts'),
   ]);
 
+  const admission = new PageAdmission();
+  const pagePool = new PagePool({ engine, devBuild, cookieStore: engine.cookies, service }, { size: DEFAULT_SETTINGS.pagePoolSize });
+  const applyPreferences = (stored: AppSettings) => {
+    const { pagePoolSize, pagesInFlight } = pagePreferences(stored);
+    pagePool.setSize(pagePoolSize);
+    admission.setLimit(pagesInFlight ?? undefined);
+  };
+  // A settings file that cannot be read fails the start-up below, which says why.
+  applyPreferences(await settings.loadSettings().catch(() => ({ ...DEFAULT_SETTINGS })));
   const executor = createExecutor({
     engine,
     cookieStore: engine.cookies,
@@ -156,7 +168,14 @@ export async function startApp(context: StartContext, overrides: StartAppOverrid
     http: profile.http,
     devBuild,
     loadSettings: () => settings.loadSettings(),
+    admission,
+    pagePool,
   });
+  // The server's end closes the warm pages; they are made again once a request asks.
+  const stopServing = async () => {
+    pagePool.reset('the server stopped');
+    await stopServer();
+  };
   const runSuiteQL = createRunSuiteQL(executor);
   const runSavedSearch = createRunSavedSearch(executor);
   const netSuiteCookies = () => service.cookies.getNetSuiteCookies(engine.cookies);
@@ -220,11 +239,16 @@ export async function startApp(context: StartContext, overrides: StartAppOverrid
     netsuite,
     captureAccountInfo: () => captureAccountInfo(netsuite, { extractAccountIdFromUrl: service.urls.extractAccountIdFromUrl }),
     inspectCookies: () => service.cookies.inspectCookies(engine.cookies),
-    clearNetSuiteSession: () => sessionClearance.run(() => service.cookies.clearNetSuiteSession(engine.cookies)),
+    clearNetSuiteSession: () => {
+      pagePool.reset('signed out');
+      return sessionClearance.run(() => service.cookies.clearNetSuiteSession(engine.cookies));
+    },
     clearRolePermissionsCache,
+    sessionChanged: () => pagePool.reset('another account or role was confirmed'),
+    applyPreferences,
     warmRolePermissions: (roleId) => warmRolePermissions(roleId, runSuiteQL),
     startServer: (port) => startServer(serverDeps, port),
-    stopServer,
+    stopServer: stopServing,
     getActiveServer,
     status: serverStatus,
     requestLog,
@@ -248,13 +272,22 @@ export async function startApp(context: StartContext, overrides: StartAppOverrid
     setEndpointGatesMirror,
     mainWindow,
     createMainWindow: () => createMainWindow({ engine, icon, source, scripts: { controlPanelBridge, menuBar }, handlers: controlPanelHandlers, menu }),
-    startHeartbeat: (onExpired) => startHeartbeat({ onExpired, clearance: sessionClearance, readCookies: async () => (await netSuiteCookies()).length }),
+    startHeartbeat: (onExpired) =>
+      startHeartbeat({
+        onExpired: (event) => {
+          pagePool.reset('the session expired');
+          onExpired(event);
+        },
+        clearance: sessionClearance,
+        readCookies: async () => (await netSuiteCookies()).length,
+      }),
     menu,
     netsuite,
-    stopServer,
+    stopServer: stopServing,
     quit: () => {
       quitting ??= (async () => {
         log.info('quitting');
+        await pagePool.close();
         await engine.close().catch(() => undefined);
         await profile.close().catch(() => undefined);
         await requestLog.flushWriteQueue();
@@ -274,6 +307,7 @@ export async function startApp(context: StartContext, overrides: StartAppOverrid
     // A crash is not the user closing the last window: the server keeps serving, the next
     // operation starts the browser again, and on a desktop the control panel comes back.
     log.warn('browser exited unexpectedly', { code, signal });
+    pagePool.reset('the browser exited');
     void running.browserCrashed().catch(reportFailure('reopening the control panel'));
   });
 

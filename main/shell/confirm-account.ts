@@ -20,6 +20,8 @@ export interface ConfirmDeps {
   netsuite: Pick<NetSuiteWindows, 'closeNetSuiteWindow' | 'getNetSuiteWindow'>;
   captureAccountInfo(): Promise<AccountSnapshot>;
   clearRolePermissionsCache(): void;
+  /** The confirmed session is another one now: whatever was kept of the earlier one goes. */
+  sessionChanged(): void;
   warmRolePermissions(roleId: string): Promise<void>;
   mainWindow: MainWindowSlot;
 }
@@ -46,6 +48,7 @@ export async function confirmAccount(deps: ConfirmDeps): Promise<void> {
   await deps.settings.setAccountId(snapshot.accountId);
   await deps.settings.setLastAccountInfo(snapshot);
   deps.clearRolePermissionsCache();
+  deps.sessionChanged();
   // The warm-up never fails; it runs on after the reply.
   if (snapshot.roleId) void deps.warmRolePermissions(snapshot.roleId);
   await deps.netsuite.closeNetSuiteWindow();

@@ -74,6 +74,8 @@ function harness(dir: string) {
     inspectCookies: async () => ({ count: 0, cookies: [], capturedAt: SNAPSHOT.capturedAt }),
     clearNetSuiteSession: async () => void events.push('clear session'),
     clearRolePermissionsCache: () => void events.push('clear permissions'),
+    sessionChanged: () => void events.push('session changed'),
+    applyPreferences: (stored) => void events.push(`apply ${stored.pagePoolSize} ${stored.pagesInFlight}`),
     warmRolePermissions: async (roleId) => void events.push(`warm ${roleId}`),
     startServer: async (port) => {
       if (systemFailure) throw systemFailure;
@@ -216,7 +218,7 @@ describe('netsuite:confirm', () => {
     const stored = await h.settings.loadSettings();
     expect(stored.accountId).toBe('1234567');
     expect(stored.lastAccountInfo).toEqual(SNAPSHOT);
-    expect(h.events).toEqual(['clear permissions', 'warm 3', 'close netsuite', 'focus main']);
+    expect(h.events).toEqual(['clear permissions', 'session changed', 'warm 3', 'close netsuite', 'focus main']);
     expect(h.pushes).toEqual([[IpcChannel.AccountConfirmed, { snapshot: SNAPSHOT }]]);
   });
 
@@ -242,7 +244,7 @@ describe('netsuite:confirm', () => {
     await confirm();
     expect(h.dialogs).toEqual([]);
     expect((await h.settings.loadSettings()).accountId).toBe('1234567-sb1');
-    expect(h.events).toEqual(['clear permissions', 'close netsuite', 'focus main']);
+    expect(h.events).toEqual(['clear permissions', 'session changed', 'close netsuite', 'focus main']);
   });
 
   it.each([
@@ -298,6 +300,12 @@ describe('other control-panel channels', () => {
     expect(reply.endpointGates).toEqual({ '/script': true });
     await cp()[IpcChannel.EndpointGatesReplace]({ '/restlet': false });
     expect(h.events).toEqual(['mirror {"/script":true}', 'mirror {"/restlet":false}']);
+  });
+
+  it('saved preferences are put into effect before the reply; refused ones are not', async () => {
+    expect((await cp()[IpcChannel.SettingsSetPreferences]({ pagePoolSize: 0, pagesInFlight: 3 })).pagePoolSize).toBe(0);
+    await expect(cp()[IpcChannel.SettingsSetPreferences]({ pagePoolSize: -1 })).rejects.toThrow(/warm page pool size/);
+    expect(h.events).toEqual(['apply 0 3']);
   });
 
   it.each([

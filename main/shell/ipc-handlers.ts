@@ -6,7 +6,7 @@ import type { ControlPanelHandlers } from '../../common/control-panel-channels.j
 import type { NetSuiteBarHandlers } from '../../common/netsuite-bar-channels.js';
 import { IpcChannel, type CookieInspection, type ServerStartOptions } from '../../common/ipc-channels.js';
 import type { EndpointGateOverrides } from '../../common/endpoints.js';
-import type { AccountSnapshot } from '../../common/settings.js';
+import type { AccountSnapshot, AppSettings } from '../../common/settings.js';
 import type { ActiveServer } from '../http/server.js';
 import type { RequestLog } from '../http/request-log.js';
 import type { NetSuiteWindows } from '../netsuite/netsuite-window.js';
@@ -42,7 +42,11 @@ export interface IpcDeps {
   inspectCookies(): Promise<CookieInspection>;
   clearNetSuiteSession(): Promise<void>;
   clearRolePermissionsCache(): void;
+  /** The confirmed session is another one now (an account or role confirmed). */
+  sessionChanged(): void;
   warmRolePermissions(roleId: string): Promise<void>;
+  /** Puts saved preferences that act on the running app (warm pages, pages in flight) into effect. */
+  applyPreferences(settings: AppSettings): void;
   /** Starts the server at the port (an ephemeral one for null), or gives the running one. */
   startServer(preferredPort: number | null): Promise<unknown>;
   stopServer(): Promise<void>;
@@ -131,7 +135,11 @@ function controlPanelHandlers(deps: IpcDeps): ControlPanelHandlers {
     [IpcChannel.AppMarkAnnouncementsSeen]: async (seenAt) => settings.setLastAnnouncementSeenAt(requireText(seenAt, 'The time stamp')),
     [IpcChannel.AppFetchAnnouncements]: () => deps.fetchAnnouncements(),
     [IpcChannel.AppAccountDomainSuffix]: async () => deps.accountDomainSuffix,
-    [IpcChannel.SettingsSetPreferences]: (patch) => settings.setPreferences(patch),
+    [IpcChannel.SettingsSetPreferences]: async (patch) => {
+      const stored = await settings.setPreferences(patch);
+      deps.applyPreferences(stored);
+      return stored;
+    },
     [IpcChannel.EndpointGateSet]: async (path, enabled) => mirrorGates(await settings.setEndpointGate(path, enabled)),
     [IpcChannel.EndpointGatesReplace]: async (overrides) => mirrorGates(await settings.replaceEndpointGates({ ...overrides })),
   };

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { InvalidAccountIdError } from '../../common/account-id.js';
 import { DEFAULT_SETTINGS, type AccountSnapshot, type AppSettings } from '../../common/settings.js';
-import { InvalidEndpointGateError, InvalidPortError, InvalidPreferenceError, SettingsStore, isAppSettings } from './settings-store.js';
+import { InvalidEndpointGateError, InvalidPortError, InvalidPreferenceError, SettingsStore, isAppSettings, pagePreferences } from './settings-store.js';
 import { StateFileError } from './state-file.js';
 import { mountSmallDisk } from './test-support/small-disk.js';
 
@@ -218,12 +218,16 @@ describe('setAccountId and setLastNetSuiteUrl', () => {
 describe('setPreferences', () => {
   const retention = 'Invalid log retention: must be an integer between 1 and 365';
   const hostPath = 'Invalid script host page: must be a path starting with "/" (e.g. /app/setup/country.nl?id=US)';
+  const poolSize = 'Invalid warm page pool size: must be an integer between 0 and 16';
+  const inFlight = 'Invalid pages in flight: must be an integer between 1 and 64, or null for one per core';
 
   it.each([
     [{ logRetentionDays: 1 }, { logRetentionDays: 1 }],
     [{ logRetentionDays: 365 }, { logRetentionDays: 365 }],
     [{ scriptHostPath: '  /app/x.nl?id=1  ' }, { scriptHostPath: '/app/x.nl?id=1' }],
     [{ unrelated: true, logRetentionDays: 7 } as object, { logRetentionDays: 7 }],
+    [{ pagePoolSize: 0, pagesInFlight: 64 }, { pagePoolSize: 0, pagesInFlight: 64 }],
+    [{ pagePoolSize: 16, pagesInFlight: null }, { pagePoolSize: 16, pagesInFlight: null }],
     [{}, {}],
   ])('accepts %j', async (patch, expected) => {
     expect(await store.setPreferences(patch)).toEqual({ ...defaults(), ...expected });
@@ -240,6 +244,13 @@ describe('setPreferences', () => {
     [{ scriptHostPath: '   ' }, hostPath],
     [{ scriptHostPath: null }, hostPath],
     [{ logRetentionDays: 0, scriptHostPath: 'bad' }, retention],
+    [{ pagePoolSize: -1 }, poolSize],
+    [{ pagePoolSize: 17 }, poolSize],
+    [{ pagePoolSize: null }, poolSize],
+    [{ pagePoolSize: 1.5 }, poolSize],
+    [{ pagesInFlight: 0 }, inFlight],
+    [{ pagesInFlight: 65 }, inFlight],
+    [{ pagesInFlight: '4' }, inFlight],
   ])('refuses %j with its message', async (patch, message) => {
     const attempt = store.setPreferences(patch);
     await expect(attempt).rejects.toThrow(InvalidPreferenceError);
@@ -250,6 +261,17 @@ describe('setPreferences', () => {
     await store.setPreferences({ logRetentionDays: 10 });
     await expect(store.setPreferences({ logRetentionDays: 20, scriptHostPath: 'nope' })).rejects.toThrow(hostPath);
     expect((await store.loadSettings()).logRetentionDays).toBe(10);
+  });
+});
+
+describe('pagePreferences', () => {
+  it.each([
+    [{}, { pagePoolSize: 2, pagesInFlight: null }],
+    [{ pagePoolSize: 0, pagesInFlight: 3 }, { pagePoolSize: 0, pagesInFlight: 3 }],
+    [{ pagePoolSize: 'many', pagesInFlight: 0 }, { pagePoolSize: 2, pagesInFlight: null }],
+  ])('a settings file holding %j applies %j', async (stored, expected) => {
+    writeRaw(JSON.stringify(stored));
+    expect(pagePreferences(await store.loadSettings())).toEqual(expected);
   });
 });
 

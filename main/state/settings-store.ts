@@ -3,9 +3,14 @@ import { join } from 'node:path';
 import { normalizeAccountId } from '../../common/account-id.js';
 import type { PreferencesPatch } from '../../common/ipc-channels.js';
 import {
+  DEFAULT_PAGE_POOL_SIZE,
   DEFAULT_SETTINGS,
   MAX_LOG_RETENTION_DAYS,
+  MAX_PAGE_POOL_SIZE,
+  MAX_PAGES_IN_FLIGHT,
   MIN_LOG_RETENTION_DAYS,
+  MIN_PAGE_POOL_SIZE,
+  MIN_PAGES_IN_FLIGHT,
   SETTINGS_FILE,
   type AccountSnapshot,
   type AppSettings,
@@ -102,6 +107,32 @@ function validateRetentionDays(days: unknown): number {
     throw new InvalidPreferenceError('log retention', `must be an integer between ${MIN_LOG_RETENTION_DAYS} and ${MAX_LOG_RETENTION_DAYS}`);
   }
   return days;
+}
+
+const isIntegerIn = (value: unknown, min: number, max: number): value is number =>
+  typeof value === 'number' && Number.isInteger(value) && value >= min && value <= max;
+
+function validatePagePoolSize(size: unknown): number {
+  if (!isIntegerIn(size, MIN_PAGE_POOL_SIZE, MAX_PAGE_POOL_SIZE)) {
+    throw new InvalidPreferenceError('warm page pool size', `must be an integer between ${MIN_PAGE_POOL_SIZE} and ${MAX_PAGE_POOL_SIZE}`);
+  }
+  return size;
+}
+
+function validatePagesInFlight(limit: unknown): number | null {
+  if (limit !== null && !isIntegerIn(limit, MIN_PAGES_IN_FLIGHT, MAX_PAGES_IN_FLIGHT)) {
+    throw new InvalidPreferenceError('pages in flight', `must be an integer between ${MIN_PAGES_IN_FLIGHT} and ${MAX_PAGES_IN_FLIGHT}, or null for one per core`);
+  }
+  return limit;
+}
+
+/** The page preferences to apply; a value the file holds that a save would refuse counts as its default. */
+export function pagePreferences(settings: Pick<AppSettings, 'pagePoolSize' | 'pagesInFlight'>): Pick<AppSettings, 'pagePoolSize' | 'pagesInFlight'> {
+  const { pagePoolSize, pagesInFlight } = settings;
+  return {
+    pagePoolSize: isIntegerIn(pagePoolSize, MIN_PAGE_POOL_SIZE, MAX_PAGE_POOL_SIZE) ? pagePoolSize : DEFAULT_PAGE_POOL_SIZE,
+    pagesInFlight: isIntegerIn(pagesInFlight, MIN_PAGES_IN_FLIGHT, MAX_PAGES_IN_FLIGHT) ? pagesInFlight : null,
+  };
 }
 
 function validateScriptHostPath(path: unknown): string {
@@ -208,10 +239,12 @@ export class SettingsStore {
    * the record. The patch comes from a page unchecked: only its known keys are read, whatever they hold.
    */
   async setPreferences(patch: { [K in keyof PreferencesPatch]?: unknown }): Promise<AppSettings> {
-    const { logRetentionDays, scriptHostPath } = patch ?? {};
+    const { logRetentionDays, scriptHostPath, pagePoolSize, pagesInFlight } = patch ?? {};
     const changes: Partial<AppSettings> = {};
     if (logRetentionDays !== undefined) changes.logRetentionDays = validateRetentionDays(logRetentionDays);
     if (scriptHostPath !== undefined) changes.scriptHostPath = validateScriptHostPath(scriptHostPath);
+    if (pagePoolSize !== undefined) changes.pagePoolSize = validatePagePoolSize(pagePoolSize);
+    if (pagesInFlight !== undefined) changes.pagesInFlight = validatePagesInFlight(pagesInFlight);
     return this.update((current) => ({ ...current, ...changes }));
   }
 

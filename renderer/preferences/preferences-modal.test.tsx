@@ -18,15 +18,32 @@ function renderPreferences(settings: AppSettings, plan: BridgePlan = {}) {
   const dialog = screen.getByRole('dialog', { name: 'Preferences' });
   const retention = within(dialog).getByRole('spinbutton', { name: 'Log retention (days)' }) as HTMLInputElement;
   const scriptPage = within(dialog).getByRole('textbox', { name: 'Default script page' }) as HTMLInputElement;
-  return { fake, dialog, retention, scriptPage, onClose, onSettingsChanged };
+  const poolSize = within(dialog).getByRole('spinbutton', { name: 'Warm pages' }) as HTMLInputElement;
+  const pagesInFlight = within(dialog).getByRole('spinbutton', { name: 'Pages in flight' }) as HTMLInputElement;
+  return { fake, dialog, retention, scriptPage, poolSize, pagesInFlight, onClose, onSettingsChanged };
 }
 
 describe('PreferencesModal', () => {
-  it('fills in the defaults when the settings lack both fields', () => {
-    const { logRetentionDays: _r, scriptHostPath: _s, ...partial } = settingsWith();
-    const { retention, scriptPage } = renderPreferences(partial as AppSettings);
+  it('fills in the defaults when the settings lack the fields', () => {
+    const { logRetentionDays: _r, scriptHostPath: _s, pagePoolSize: _p, pagesInFlight: _f, ...partial } = settingsWith();
+    const { retention, scriptPage, poolSize, pagesInFlight } = renderPreferences(partial as AppSettings);
     expect(retention.value).toBe('30');
     expect(scriptPage.value).toBe(DEFAULT_SCRIPT_HOST_PATH);
+    expect(poolSize.value).toBe('2');
+    expect(pagesInFlight.value).toBe('');
+  });
+
+  it('saves the page preferences, an empty pages-in-flight field as one per core, and resets them', async () => {
+    const { fake, dialog, poolSize, pagesInFlight, onClose } = renderPreferences(settingsWith({ pagePoolSize: 4, pagesInFlight: 8 }), {
+      setPreferences: async () => settingsWith(),
+    });
+    expect([poolSize.value, pagesInFlight.value]).toEqual(['4', '8']);
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Reset to defaults' }));
+    expect([poolSize.value, pagesInFlight.value]).toEqual(['2', '']);
+    fireEvent.change(poolSize, { target: { value: '0' } });
+    fireEvent.submit(within(dialog).getByRole('button', { name: 'Save' }));
+    await vi.waitFor(() => expect(onClose).toHaveBeenCalled());
+    expect(fake.callsOf('setPreferences')[0][0]).toMatchObject({ pagePoolSize: 0, pagesInFlight: null });
   });
 
   it('a local check failure is shown and nothing is sent', () => {
@@ -47,7 +64,7 @@ describe('PreferencesModal', () => {
     fireEvent.submit(within(dialog).getByRole('button', { name: 'Save' }));
     await vi.waitFor(() => expect(onClose).toHaveBeenCalled());
     expect(fake.callsOf('setPreferences')).toEqual([
-      [{ logRetentionDays: 7, scriptHostPath: '/app/common/entity/customer.nl?id=1' }],
+      [{ logRetentionDays: 7, scriptHostPath: '/app/common/entity/customer.nl?id=1', pagePoolSize: 2, pagesInFlight: null }],
     ]);
     expect(onSettingsChanged).toHaveBeenCalledWith(saved);
   });

@@ -1,5 +1,14 @@
-import { useId, useState } from 'react';
-import { DEFAULT_LOG_RETENTION_DAYS, DEFAULT_SCRIPT_HOST_PATH, type AppSettings } from '../../common/settings.js';
+import { useId, useState, type ReactNode } from 'react';
+import {
+  DEFAULT_LOG_RETENTION_DAYS,
+  DEFAULT_PAGE_POOL_SIZE,
+  DEFAULT_SCRIPT_HOST_PATH,
+  MAX_PAGE_POOL_SIZE,
+  MAX_PAGES_IN_FLIGHT,
+  MIN_PAGE_POOL_SIZE,
+  MIN_PAGES_IN_FLIGHT,
+  type AppSettings,
+} from '../../common/settings.js';
 import { useBridge } from '../bridge-context.js';
 import { Modal, ModalHeader } from '../ui/modal.js';
 import { StableLabel } from '../ui/stable-label.js';
@@ -8,19 +17,59 @@ import { checkPreferences } from './preference-checks.js';
 
 const SAVE_FORMS = ['Save', 'Saving…'] as const;
 
+interface NumberRowProps {
+  label: string;
+  min: number;
+  max: number;
+  value: string;
+  disabled: boolean;
+  onChange: (text: string) => void;
+  help: ReactNode;
+  placeholder?: string;
+  autoFocus?: boolean;
+}
+
+/** A labelled whole-number field with its help text under it. */
+function NumberRow({ label, min, max, value, disabled, onChange, help, placeholder, autoFocus = false }: NumberRowProps) {
+  const id = useId();
+  return (
+    <div className="form-row">
+      <label htmlFor={id}>{label}</label>
+      <input
+        id={id}
+        className="input retention-input"
+        type="number"
+        min={min}
+        max={max}
+        step={1}
+        placeholder={placeholder}
+        value={value}
+        disabled={disabled}
+        data-autofocus={autoFocus ? true : undefined}
+        aria-describedby={`${id}-help`}
+        onChange={(event) => onChange(event.target.value)}
+      />
+      <p id={`${id}-help`} className="help">
+        {help}
+      </p>
+    </div>
+  );
+}
+
 export interface PreferencesModalProps {
   settings: AppSettings;
   onClose: () => void;
   onSettingsChanged: (settings: AppSettings) => void;
 }
 
-/** Request-log retention and the default page for in-page scripts. Nothing is stored until Save. */
+/** Request-log retention, the default page for in-page scripts and the hidden pages. Nothing is stored until Save. */
 export function PreferencesModal({ settings, onClose, onSettingsChanged }: PreferencesModalProps) {
   const bridge = useBridge();
-  const retentionId = useId();
   const scriptPageId = useId();
   const [retention, setRetention] = useState(() => String(settings.logRetentionDays ?? DEFAULT_LOG_RETENTION_DAYS));
   const [scriptPage, setScriptPage] = useState(() => settings.scriptHostPath ?? DEFAULT_SCRIPT_HOST_PATH);
+  const [poolSize, setPoolSize] = useState(() => String(settings.pagePoolSize ?? DEFAULT_PAGE_POOL_SIZE));
+  const [pagesInFlight, setPagesInFlight] = useState(() => (typeof settings.pagesInFlight === 'number' ? String(settings.pagesInFlight) : ''));
   const { busy, error, run, setError } = useAction({ staysBusyOnSuccess: true });
 
   const closeUnlessBusy = () => {
@@ -28,7 +77,7 @@ export function PreferencesModal({ settings, onClose, onSettingsChanged }: Prefe
   };
 
   const save = async () => {
-    const check = checkPreferences(retention, scriptPage);
+    const check = checkPreferences({ retention, scriptPage, poolSize, pagesInFlight });
     if (!check.ok) {
       setError(check.message);
       return;
@@ -42,6 +91,8 @@ export function PreferencesModal({ settings, onClose, onSettingsChanged }: Prefe
   const reset = () => {
     setRetention(String(DEFAULT_LOG_RETENTION_DAYS));
     setScriptPage(DEFAULT_SCRIPT_HOST_PATH);
+    setPoolSize(String(DEFAULT_PAGE_POOL_SIZE));
+    setPagesInFlight('');
     setError(null);
   };
 
@@ -57,26 +108,16 @@ export function PreferencesModal({ settings, onClose, onSettingsChanged }: Prefe
         }}
       >
         <div className="modal-content">
-          <div className="form-row">
-            <label htmlFor={retentionId}>Log retention (days)</label>
-            <input
-              id={retentionId}
-              className="input retention-input"
-              type="number"
-              min={1}
-              max={365}
-              step={1}
-              value={retention}
-              disabled={busy}
-              data-autofocus
-              aria-describedby={`${retentionId}-help`}
-              onChange={(event) => setRetention(event.target.value)}
-            />
-            <p id={`${retentionId}-help`} className="help">
-              How many days of on-disk request logs Tallowpine keeps. Older daily files are pruned at startup. Default{' '}
-              {DEFAULT_LOG_RETENTION_DAYS}.
-            </p>
-          </div>
+          <NumberRow
+            label="Log retention (days)"
+            min={1}
+            max={365}
+            value={retention}
+            disabled={busy}
+            autoFocus
+            onChange={setRetention}
+            help={<>How many days of on-disk request logs Tallowpine keeps. Older daily files are pruned at startup. Default {DEFAULT_LOG_RETENTION_DAYS}.</>}
+          />
           <div className="form-row">
             <label htmlFor={scriptPageId}>Default script page</label>
             <input
@@ -97,6 +138,30 @@ export function PreferencesModal({ settings, onClose, onSettingsChanged }: Prefe
               <code>/app/common/entity/customer.nl?id=1</code>).
             </p>
           </div>
+          <NumberRow
+            label="Warm pages"
+            min={MIN_PAGE_POOL_SIZE}
+            max={MAX_PAGE_POOL_SIZE}
+            value={poolSize}
+            disabled={busy}
+            onChange={setPoolSize}
+            help={
+              <>
+                Hidden pages kept loaded on the default script page, so that SuiteQL queries and saved searches start at once.{' '}
+                <code>/script</code> calls always get a page of their own. 0 turns reuse off. Default {DEFAULT_PAGE_POOL_SIZE}.
+              </>
+            }
+          />
+          <NumberRow
+            label="Pages in flight"
+            min={MIN_PAGES_IN_FLIGHT}
+            max={MAX_PAGES_IN_FLIGHT}
+            placeholder="one per core"
+            value={pagesInFlight}
+            disabled={busy}
+            onChange={setPagesInFlight}
+            help={<>How many hidden pages may work at once; further requests wait their turn. Leave empty for one per processor core.</>}
+          />
           {error && (
             <p className="error-box" role="alert">
               {error}

@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import type { SchemaCrawlProgress } from '../../../common/schema-crawl-progress.js';
 import type { AccountSnapshot } from '../../../common/settings.js';
 import { createExecutor } from '../../../main/executor/executor.js';
+import { PagePool } from '../../../main/executor/page-pool.js';
 import { startServer, stopServer } from '../../../main/http/server.js';
 import { createNetSuiteDispatcher, createNetSuiteHttpClient } from '../../../main/netsuite/netsuite-http.js';
 import { netSuiteServiceFor } from '../../../main/netsuite/netsuite-service.js';
@@ -70,8 +71,13 @@ export const ADMIN_SNAPSHOT: AccountSnapshot = {
   capturedAt: '2026-05-04T10:00:00.000Z',
 };
 
+export interface WireOptions {
+  /** Warm pages for SuiteQL and saved searches; none by default, so that every run opens its own page. */
+  pagePoolSize?: number;
+}
+
 /** Tallowpine against a simulator that is already listening, in a fresh data directory. */
-export async function wireTallowpine(sim: SimulatorEndpoint): Promise<Tallowpine> {
+export async function wireTallowpine(sim: SimulatorEndpoint, { pagePoolSize = 0 }: WireOptions = {}): Promise<Tallowpine> {
   const dataDir = await mkdtemp(join(tmpdir(), 'tallowpine-e2e-'));
   const engine = createChromiumEngine({
     dataDir,
@@ -83,20 +89,24 @@ export async function wireTallowpine(sim: SimulatorEndpoint): Promise<Tallowpine
 
   const dispatcher = createNetSuiteDispatcher({ port: sim.port, caPem: sim.certificatePem });
   const hiddenPages: BrowserPage[] = [];
-  const executor = createExecutor({
-    engine: {
-      openWindow: (options) => engine.openWindow(options),
-      openHiddenPage: async () => {
-        const page = await engine.openHiddenPage();
-        hiddenPages.push(page);
-        return page;
-      },
+  const pageEngine = {
+    openWindow: engine.openWindow.bind(engine),
+    openHiddenPage: async () => {
+      const page = await engine.openHiddenPage();
+      hiddenPages.push(page);
+      return page;
     },
+  };
+  const pagePool =
+    pagePoolSize > 0 ? new PagePool({ engine: pageEngine, cookieStore: engine.cookies, service: SIMULATOR_SERVICE, devBuild: false }, { size: pagePoolSize }) : undefined;
+  const executor = createExecutor({
+    engine: pageEngine,
     cookieStore: engine.cookies,
     service: SIMULATOR_SERVICE,
     http: createNetSuiteHttpClient({ dispatcher }),
     devBuild: false,
     loadSettings: () => settings.loadSettings(),
+    pagePool,
   });
   const files = appFiles();
   const suiteQLCalls: string[] = [];
@@ -153,6 +163,7 @@ export async function wireTallowpine(sim: SimulatorEndpoint): Promise<Tallowpine
     },
     close: async () => {
       await stopServer();
+      await pagePool?.close();
       await engine.close();
       await dispatcher.close();
       await rm(dataDir, { recursive: true, force: true });

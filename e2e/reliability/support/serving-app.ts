@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ENDPOINTS } from '../../../common/endpoints.js';
 import { IpcChannel } from '../../../common/ipc-channels.js';
-import { startApp, type RunningApp } from '../../../main/shell/composition-root.js';
+import { startApp, type RunningApp, type StartAppOverrides } from '../../../main/shell/composition-root.js';
 import { SettingsStore } from '../../../main/state/settings-store.js';
 import type { RunningSimulator } from '../../../simulator/start-simulator.js';
 import { ACCOUNT_ID, SIMULATOR_SERVICE } from '../../operations/support/harness.js';
@@ -29,9 +29,11 @@ export interface ServingApp {
 export interface ServingAppOptions {
   /** The server secret to store before start-up (kept unencrypted); a new one is made when absent. */
   secret?: string;
+  /** Wraps the engine (to watch the pages it opens). */
+  wrapEngine?: StartAppOverrides['wrapEngine'];
 }
 
-export async function startServingApp(sim: RunningSimulator, { secret: planted }: ServingAppOptions = {}): Promise<ServingApp> {
+export async function startServingApp(sim: RunningSimulator, { secret: planted, wrapEngine }: ServingAppOptions = {}): Promise<ServingApp> {
   const dataDir = await mkdtemp(join(tmpdir(), 'tp-serving-'));
   const settings = new SettingsStore({ dir: dataDir, isNetSuiteUrl: SIMULATOR_SERVICE.urls.isNetSuiteUrl });
   await settings.replaceEndpointGates(Object.fromEntries(ENDPOINTS.map((endpoint) => [endpoint.path, true])));
@@ -39,7 +41,7 @@ export async function startServingApp(sim: RunningSimulator, { secret: planted }
 
   const env = await launchEnvironment(sim, dataDir);
   delete env.DISPLAY;
-  const started = await startApp({ env, argv: ['--headless'], platform: process.platform, homedir: tmpdir() });
+  const started = await startApp({ env, argv: ['--headless'], platform: process.platform, homedir: tmpdir() }, { wrapEngine });
   if (started.handedOver) throw new Error('Another Tallowpine holds this data directory');
   const app = started;
   await signIn(app.engine, sim.loginUrl, ACCOUNT_ID);

@@ -131,9 +131,12 @@ export class FakePage implements BrowserPage {
   onNewWindowRequest = () => unexpected('onNewWindowRequest');
 }
 
+type PlannedPage = FakePage | Error | Promise<FakePage>;
+
 /**
- * Hands out the given pages one per `openHiddenPage` (or `openWindow`, as a development build asks);
- * an error in the list fails that opening, a promise holds it until it settles.
+ * Hands out the given pages one per `openHiddenPage` (or `openWindow`, as a development build asks),
+ * or whatever a page maker gives for each; an error fails that opening, a promise holds it until it
+ * settles.
  */
 export class FakeEngine implements Pick<BrowserEngine, 'openHiddenPage' | 'openWindow'> {
   readonly opened: FakePage[] = [];
@@ -141,7 +144,7 @@ export class FakeEngine implements Pick<BrowserEngine, 'openHiddenPage' | 'openW
   /** How many pages were asked for, opened or not. */
   asked = 0;
 
-  constructor(private readonly pages: (FakePage | Error | Promise<FakePage>)[]) {}
+  constructor(private readonly pages: PlannedPage[] | (() => PlannedPage)) {}
 
   async openHiddenPage(): Promise<BrowserPage> {
     return this.next();
@@ -155,7 +158,7 @@ export class FakeEngine implements Pick<BrowserEngine, 'openHiddenPage' | 'openW
 
   private async next(): Promise<FakePage> {
     this.asked += 1;
-    const planned = this.pages.shift();
+    const planned = typeof this.pages === 'function' ? this.pages() : this.pages.shift();
     if (!planned) throw new Error('FakeEngine: no page left to open');
     if (planned instanceof Error) throw planned;
     const page = await planned;
