@@ -12,6 +12,7 @@ import { HAS_MODULE_LOADER } from './module-loader.js';
 import { withBudget, type OperationBudget } from './operation-budget.js';
 import { NoAccountConfiguredError, NoScriptEnvironmentError, NoSessionError } from './operation-errors.js';
 import { PageAdmission } from './page-admission.js';
+import { followPageStream, type StreamBatchListener } from './page-stream.js';
 import { requireSuccess, type ScriptEnvelope } from './script-envelope.js';
 import { DEFAULT_TIMEOUT_MS, evaluateWithBudget, runScriptWithRetry } from './script-retry.js';
 
@@ -33,6 +34,11 @@ export interface PageScriptRun {
   signal?: AbortSignal;
   /** The SuiteScriptError message for a failure envelope without an error text. */
   fallbackError: string;
+}
+
+export interface PageStreamRun extends PageScriptRun {
+  /** Receives each batch of serialised rows the script's stream channel hands over, in order. */
+  onBatch: StreamBatchListener;
 }
 
 export interface PageScriptResult {
@@ -59,6 +65,11 @@ export interface Executor {
    * window, module loader, script to its envelope; a failure envelope raises SuiteScriptError.
    */
   runPageScript(run: PageScriptRun): Promise<PageScriptResult>;
+  /**
+   * The same sequence for a script that answers with a stream channel (page-stream.ts): its batches
+   * go to `onBatch` while the page works on; the channel's last envelope is the result.
+   */
+  streamPageScript(run: PageStreamRun): Promise<PageScriptResult>;
   /**
    * The same sequence for an operation that drives a page of its own: settings, the page built from
    * the account ID, cookies, hidden window, then the operation's work.
@@ -92,8 +103,17 @@ export function createExecutor(executorDeps: ExecutorDeps): Executor {
       return withWindow({ url: pageUrl, budget }, (loaded) => work(loaded, budget));
     });
 
-  const runPageScript: Executor['runPageScript'] = ({ url, loader, script, timeoutMs = DEFAULT_TIMEOUT_MS, signal, fallbackError }) =>
-    withBudget({ timeoutMs, signal }, async (budget) => {
+  const runPageScript: Executor['runPageScript'] = (run) => runOnScriptPage(run);
+
+  const streamPageScript: Executor['streamPageScript'] = (run) =>
+    runOnScriptPage(run, (page, start, budget) => followPageStream(page, start, budget, run.onBatch));
+
+  /** The standard sequence; `follow` turns the script's first envelope into the run's own. */
+  function runOnScriptPage(
+    { url, loader, script, timeoutMs = DEFAULT_TIMEOUT_MS, signal, fallbackError }: PageScriptRun,
+    follow?: (page: BrowserPage, start: ScriptEnvelope, budget: OperationBudget) => Promise<ScriptEnvelope>,
+  ): Promise<PageScriptResult> {
+    return withBudget({ timeoutMs, signal }, async (budget) => {
       const pageUrl = await accountPage((accountId, scriptHostPath) => deps.service.urls.resolveSafeUrl(accountId, scriptHostPath, url), budget);
       const { value: envelope, navigatedUrl } = await withWindow({ url: pageUrl, budget }, async (page) => {
         if (loader !== undefined) {
@@ -102,14 +122,17 @@ export function createExecutor(executorDeps: ExecutorDeps): Executor {
           if ((await evaluateWithBudget(page, HAS_MODULE_LOADER, budget)) !== true) throw new NoScriptEnvironmentError(page.url());
           await evaluateWithBudget(page, loader, budget);
         }
-        return runScriptWithRetry(page, script, { budget });
+        const start = await runScriptWithRetry(page, script, { budget });
+        return follow ? follow(page, start, budget) : start;
       });
       return { envelope: requireSuccess(envelope, fallbackError), navigatedUrl };
     });
+  }
 
   return {
     withHiddenWindow: withWindow,
     runPageScript,
+    streamPageScript,
     runOnAccountPage,
     sendDirectRequest: (request) => sendDirectRequest(deps, request),
     requireNetSuiteUrl: (url) => {
