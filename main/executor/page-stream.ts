@@ -16,10 +16,11 @@ export interface StreamProgress {
   rows: number;
 }
 
-/** The rows one pull brought: `rows` serialised rows joined by the run's separator. */
+/** One batch the script pushed (a page of rows, say): `rows` rows serialised as the script chose. */
 export interface StreamBatch {
   rows: number;
   text: string;
+  /** How far the run had come when the batch was pushed. */
   progress: StreamProgress | null;
 }
 
@@ -29,14 +30,13 @@ export type StreamBatchListener = (batch: StreamBatch) => void | Promise<void>;
  * Page-side source of `openStreamChannel()`, for in-page scripts to include. `push(text, rows,
  * progress)` queues a batch, `finish(envelope)` ends the channel with the run's envelope (a success
  * or a failure), and `pull(maxChars)` gives a promise of the next frame: a JSON header line
- * `{batches, rows, progress, end}` and the queued batches' text, joined by `separator`. The last frame
- * (`end` set) also removes the channel from the page.
+ * `{batches, end}`, each batch's `[length, rows, progress]` and `end` the envelope on the last frame,
+ * then the batches' texts one after another. The last frame also removes the channel from the page.
  */
-export const STREAM_CHANNEL_SOURCE = `function openStreamChannel(separator) {
+export const STREAM_CHANNEL_SOURCE = `function openStreamChannel() {
     var channels = window.__tallowpineStreams || (window.__tallowpineStreams = {});
     var id = Date.now().toString(36) + '-' + Math.random().toString(36).slice(2);
     var queue = [];
-    var progress = null;
     var end = null;
     var wake = null;
     function notify() {
@@ -51,19 +51,17 @@ export const STREAM_CHANNEL_SOURCE = `function openStreamChannel(separator) {
         return new Promise(function (resolve) {
           function answer() {
             var texts = [];
-            var rows = 0;
+            var batches = [];
             var size = 0;
-            var batches = 0;
             while (queue.length > 0 && (texts.length === 0 || size + queue[0].text.length <= maxChars)) {
               var batch = queue.shift();
-              if (batch.rows > 0) texts.push(batch.text);
-              rows += batch.rows;
+              texts.push(batch.text);
+              batches.push([batch.text.length, batch.rows, batch.progress]);
               size += batch.text.length;
-              batches += 1;
             }
             var last = queue.length === 0 && end !== null;
             if (last) delete channels[id];
-            resolve(JSON.stringify({ batches: batches, rows: rows, progress: progress, end: last ? end : null }) + '\\n' + texts.join(separator));
+            resolve(JSON.stringify({ batches: batches, end: last ? end : null }) + '\\n' + texts.join(''));
           }
           if (queue.length > 0 || end !== null) answer();
           else wake = answer;
@@ -72,9 +70,8 @@ export const STREAM_CHANNEL_SOURCE = `function openStreamChannel(separator) {
     };
     return {
       id: id,
-      push: function (text, rows, step) {
-        queue.push({ text: text, rows: rows });
-        progress = step;
+      push: function (text, rows, progress) {
+        queue.push({ text: text, rows: rows, progress: progress });
         notify();
       },
       finish: function (envelope) {
@@ -130,9 +127,7 @@ export const ORDERED_PAGES_SOURCE = `function readPagesInOrder(reader) {
   }`;
 
 interface FrameHeader {
-  batches: number;
-  rows: number;
-  progress: StreamProgress | null;
+  batches: [length: number, rows: number, progress: StreamProgress | null][];
   end: unknown;
 }
 
@@ -140,16 +135,22 @@ function pullScript(channelId: string): string {
   return `window.__tallowpineStreams[${JSON.stringify(channelId)}].pull(${PULL_MAX_CHARS})`;
 }
 
-function readFrame(frame: unknown): { header: FrameHeader; text: string } {
+function readFrame(frame: unknown): { batches: StreamBatch[]; end: unknown } {
   const at = typeof frame === 'string' ? frame.indexOf('\n') : -1;
   if (typeof frame !== 'string' || at < 0) throw new ScriptResultError('The page answered a stream pull with something other than a frame');
   const header = JSON.parse(frame.slice(0, at)) as FrameHeader;
-  return { header, text: frame.slice(at + 1) };
+  let offset = at + 1;
+  const batches = header.batches.map(([length, rows, progress]) => {
+    const text = frame.slice(offset, offset + length);
+    offset += length;
+    return { rows, text, progress };
+  });
+  return { batches, end: header.end };
 }
 
 /**
  * Pulls the channel named by a start envelope's `stream` member until it ends, handing each batch
- * to `onBatch` before asking for the next; gives the run's own envelope. A start envelope without a
+ * to `onBatch` in order; gives the run's own envelope. A start envelope without a
  * channel is a run that failed before it began, and is given back as it is.
  */
 export async function followPageStream(
@@ -161,10 +162,18 @@ export async function followPageStream(
   if (!start.ok) return start;
   if (typeof start.stream !== 'string') throw new ScriptResultError('The script answered without a stream channel');
   const pull = pullScript(start.stream);
+  // The next pull is under way while a batch is handed on, so the host's work on one batch overlaps
+  // the page's serialising and sending of the next.
+  let next = evaluateWithBudget(page, pull, budget);
   for (;;) {
-    const { header, text } = readFrame(await evaluateWithBudget(page, pull, budget));
-    if (header.batches > 0) await onBatch({ rows: header.rows, text, progress: header.progress });
-    if (header.end !== null) return normalizeEnvelope(header.end);
+    const { batches, end } = readFrame(await next);
+    if (end === null) {
+      next = evaluateWithBudget(page, pull, budget);
+      // A failure in onBatch ends the run; the pull it leaves behind must not raise on its own.
+      next.catch(() => undefined);
+    }
+    for (const batch of batches) await onBatch(batch);
+    if (end !== null) return normalizeEnvelope(end);
   }
 }
 
@@ -179,7 +188,7 @@ export function rowsAndProgress(
   };
 }
 
-/** Gathers batches of rows joined by commas, and parses them all at once when asked. */
+/** Gathers batches of rows as JSON text joined by commas, and parses them all at once when asked. */
 export function rowCollector<T>(): { onRows: (batch: StreamBatch) => void; rows: () => T[] } {
   const texts: string[] = [];
   return {

@@ -28,6 +28,7 @@ import { sessionRoutes, type SessionRouteDeps } from './session-routes.js';
 import { createFetchSchema } from './schema-crawl.js';
 import { suiteqlRoute } from './suiteql-route.js';
 import { createStreamSuiteQL } from './suiteql.js';
+import { TOON_ENCODER_SCRIPT } from './scripts/row-encoding.js';
 
 export interface OperationDeps {
   /** What the operations run on: hidden windows, page scripts and direct requests in the session. */
@@ -48,6 +49,7 @@ export function operationRoutes(deps: OperationRouteDeps): RouteRegistrar[] {
   const operations = {
     ...deps,
     streamSuiteQL: createStreamSuiteQL(executor),
+    toonEncoder: () => pageScripts.source(TOON_ENCODER_SCRIPT),
     streamSavedSearch: createStreamSavedSearch(executor),
     invokeRestlet: createInvokeRestlet(executor),
     runScript: createRunScript(executor),

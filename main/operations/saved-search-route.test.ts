@@ -5,7 +5,7 @@ import { InvalidArgumentError, NoSessionError, SuiteScriptError } from '../execu
 import { toToon } from '../http/toon.js';
 import type { SavedSearchResult, StreamSavedSearch } from './saved-search.js';
 import { savedSearchRoute } from './saved-search-route.js';
-import { streamingFrom } from './test-support/streaming-operation.js';
+import { streamingFrom, toonEncoder } from './test-support/streaming-operation.js';
 
 const NAVIGATED = 'https://1234567.app.netsuite.com/app/setup/country.nl?id=US';
 const RESULT: SavedSearchResult = {
@@ -23,7 +23,7 @@ afterEach(() => app?.close());
 const streaming = (result: SavedSearchResult) => streamingFrom(result) as ReturnType<typeof streamingFrom<SavedSearchResult>> & StreamSavedSearch;
 
 async function serve(streamSavedSearch: StreamSavedSearch) {
-  ({ app } = await testServer([savedSearchRoute({ streamSavedSearch })]));
+  ({ app } = await testServer([savedSearchRoute({ streamSavedSearch, toonEncoder })]));
   return app;
 }
 
@@ -52,7 +52,7 @@ describe('POST /search', () => {
       includeText: false,
       timeoutMs: 5000,
       signal: expect.any(AbortSignal),
-      separator: ',',
+      encoding: { format: 'json', separator: ',' },
       onRows: expect.any(Function),
     });
   });

@@ -85,9 +85,11 @@ export const SAVED_SEARCH_RESULT = {
 
 export interface SavedSearchRouteDeps {
   streamSavedSearch: StreamSavedSearch;
+  /** The source of the page-side TOON encoder. */
+  toonEncoder: () => Promise<string>;
 }
 
-export function savedSearchRoute({ streamSavedSearch }: SavedSearchRouteDeps): RouteRegistrar {
+export function savedSearchRoute({ streamSavedSearch, toonEncoder }: SavedSearchRouteDeps): RouteRegistrar {
   // No rows of its own: a search fails only in the ways every operation shares.
   const errorTable = familyErrorTable([]);
   return operationPlugin([], (scope) => {
@@ -102,7 +104,7 @@ export function savedSearchRoute({ streamSavedSearch }: SavedSearchRouteDeps): R
       const signal = requestSignal(request);
       // The validated body holds only listed, present properties.
       const body = request.body as Omit<SavedSearchOptions, 'signal'>;
-      return sendRowStream(request, reply, (separator, onRows) => streamSavedSearch({ ...body, signal, separator, onRows }), { errorTable, signal });
+      return sendRowStream(request, reply, (encoding, onRows) => streamSavedSearch({ ...body, signal, encoding, onRows }), { errorTable, signal, toonEncoder });
     });
   });
 }

@@ -4,7 +4,7 @@ import { SAVED_SEARCH_LOADER } from '../executor/module-loader.js';
 import type { Executor } from '../executor/executor.js';
 import { rowCollector, rowsAndProgress, type StreamBatch, type StreamProgress } from '../executor/page-stream.js';
 import { renderSavedSearchScript, type SavedSearchColumn, type SavedSearchFilter } from './scripts/saved-search-script.js';
-import type { RowSeparator } from './scripts/suiteql-script.js';
+import type { RowEncoding } from './scripts/row-encoding.js';
 
 export type { SavedSearchColumn, SavedSearchFilter };
 
@@ -28,9 +28,9 @@ export interface SavedSearchOptions {
 }
 
 export interface SavedSearchStreamOptions extends SavedSearchOptions {
-  /** Between two serialised results of a batch. */
-  separator: RowSeparator;
-  /** Receives the results as JSON text, page by page in order, while later pages are read. */
+  /** How each page's results are serialised. */
+  encoding: RowEncoding;
+  /** Receives the results as text, page by page in order, while later pages are read. */
   onRows: (batch: StreamBatch) => void | Promise<void>;
 }
 
@@ -64,14 +64,14 @@ export type RunSavedSearch = (options: SavedSearchOptions) => Promise<SavedSearc
 
 /** The search over an executor, its results handed on as text as they come. */
 export function createStreamSavedSearch(executor: Executor): StreamSavedSearch {
-  return async function streamSavedSearch({ searchId, filters, columns, includeText, url, timeoutMs, signal, onProgress, separator, onRows }) {
+  return async function streamSavedSearch({ searchId, filters, columns, includeText, url, timeoutMs, signal, onProgress, encoding, onRows }) {
     if (!(typeof searchId === 'number' || (typeof searchId === 'string' && searchId.trim() !== ''))) {
       throw new InvalidArgumentError('runSavedSearch: searchId must be a non-empty string or number');
     }
     const { envelope, navigatedUrl } = await executor.streamPageScript({
       url,
       loader: SAVED_SEARCH_LOADER,
-      script: renderSavedSearchScript({ searchId, filters: filters ?? [], columns: columns ?? null, includeText: includeText === true, separator }),
+      script: renderSavedSearchScript({ searchId, filters: filters ?? [], columns: columns ?? null, includeText: includeText === true, encoding }),
       timeoutMs,
       signal,
       fallbackError: 'Unknown SuiteScript error',
@@ -93,7 +93,7 @@ export function createRunSavedSearch(executor: Executor): RunSavedSearch {
   const streamSavedSearch = createStreamSavedSearch(executor);
   return async function runSavedSearch(options) {
     const collected = rowCollector<SavedSearchRecord>();
-    const summary = await streamSavedSearch({ ...options, separator: ',', onRows: collected.onRows });
+    const summary = await streamSavedSearch({ ...options, encoding: { format: 'json', separator: ',' }, onRows: collected.onRows });
     return { items: collected.rows(), ...summary };
   };
 }

@@ -19,7 +19,7 @@ import {
 } from '../executor/operation-errors.js';
 import type { HiddenWindowDiagnostic } from '../executor/navigation-trail.js';
 import type { StreamSuiteQL, SuiteQLResult } from './suiteql.js';
-import { streamingFrom } from './test-support/streaming-operation.js';
+import { streamingFrom, toonEncoder } from './test-support/streaming-operation.js';
 import { SUITEQL_BODY, SUITEQL_RESULT, suiteqlRoute } from './suiteql-route.js';
 
 const NAVIGATED = 'https://1234567.app.netsuite.com/app/setup/country.nl?id=US';
@@ -38,7 +38,7 @@ const streaming = (result: SuiteQLResult, perBatch?: number, failAfter?: { rows:
   streamingFrom(result, perBatch, failAfter) as ReturnType<typeof streamingFrom<SuiteQLResult>> & StreamSuiteQL;
 
 async function serve(streamSuiteQL: StreamSuiteQL) {
-  ({ app } = await testServer([suiteqlRoute({ streamSuiteQL })]));
+  ({ app } = await testServer([suiteqlRoute({ streamSuiteQL, toonEncoder })]));
   return app;
 }
 
@@ -63,7 +63,13 @@ describe('POST /suiteql', () => {
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual(RESULT);
     expect(res.headers['x-tallowpine-navigated-url']).toBe(NAVIGATED);
-    expect(run).toHaveBeenCalledWith({ query: 'SELECT 1', maxRows: 10, signal: expect.any(AbortSignal), separator: ',', onRows: expect.any(Function) });
+    expect(run).toHaveBeenCalledWith({
+      query: 'SELECT 1',
+      maxRows: 10,
+      signal: expect.any(AbortSignal),
+      encoding: { format: 'json', separator: ',' },
+      onRows: expect.any(Function),
+    });
   });
 
   it('hands over placeholder values as sent: number-like and boolean-like text stays text, null stays null', async () => {

@@ -54,9 +54,11 @@ async function checkParamsAsSent(request: FastifyRequest): Promise<void> {
 
 export interface SuiteQLRouteDeps {
   streamSuiteQL: StreamSuiteQL;
+  /** The source of the page-side TOON encoder. */
+  toonEncoder: () => Promise<string>;
 }
 
-export function suiteqlRoute({ streamSuiteQL }: SuiteQLRouteDeps): RouteRegistrar {
+export function suiteqlRoute({ streamSuiteQL, toonEncoder }: SuiteQLRouteDeps): RouteRegistrar {
   // No rows of its own: the query fails only in the ways every operation shares.
   const errorTable = familyErrorTable([]);
   return operationPlugin([], (scope) => {
@@ -71,7 +73,7 @@ export function suiteqlRoute({ streamSuiteQL }: SuiteQLRouteDeps): RouteRegistra
       const signal = requestSignal(request);
       // The validated body holds only listed, present properties.
       const body = request.body as SuiteQLBody;
-      return sendRowStream(request, reply, (separator, onRows) => streamSuiteQL({ ...body, signal, separator, onRows }), { errorTable, signal });
+      return sendRowStream(request, reply, (encoding, onRows) => streamSuiteQL({ ...body, signal, encoding, onRows }), { errorTable, signal, toonEncoder });
     });
   });
 }

@@ -3,9 +3,10 @@ import { InvalidArgumentError } from '../executor/operation-errors.js';
 import { SUITEQL_LOADER } from '../executor/module-loader.js';
 import type { Executor } from '../executor/executor.js';
 import { rowCollector, rowsAndProgress, type StreamBatch, type StreamProgress } from '../executor/page-stream.js';
-import { renderSuiteQLScript, type RowSeparator, type SuiteQLParam } from './scripts/suiteql-script.js';
+import type { RowEncoding } from './scripts/row-encoding.js';
+import { renderSuiteQLScript, type SuiteQLParam } from './scripts/suiteql-script.js';
 
-export type { RowSeparator, SuiteQLParam };
+export type { SuiteQLParam };
 
 /** The most placeholder values one query takes. */
 export const MAX_SUITEQL_PARAMS = 1000;
@@ -27,9 +28,9 @@ export interface SuiteQLOptions {
 }
 
 export interface SuiteQLStreamOptions extends SuiteQLOptions {
-  /** Between two serialised rows of a batch. */
-  separator: RowSeparator;
-  /** Receives the rows as JSON text, page by page in order, while later pages are read. */
+  /** How each page's rows are serialised. */
+  encoding: RowEncoding;
+  /** Receives the rows as text, page by page in order, while later pages are read. */
   onRows: (batch: StreamBatch) => void | Promise<void>;
 }
 
@@ -66,7 +67,7 @@ export function checkSuiteQLParams(params: unknown): asserts params is readonly 
 
 /** The read over an executor, its rows handed on as text as they come. */
 export function createStreamSuiteQL(executor: Executor): StreamSuiteQL {
-  return async function streamSuiteQL({ query, params, url, timeoutMs, maxRows, signal, onProgress, separator, onRows }) {
+  return async function streamSuiteQL({ query, params, url, timeoutMs, maxRows, signal, onProgress, encoding, onRows }) {
     if (typeof query !== 'string' || query.trim() === '') {
       throw new InvalidArgumentError('runSuiteQL: query must be a non-empty string');
     }
@@ -74,7 +75,7 @@ export function createStreamSuiteQL(executor: Executor): StreamSuiteQL {
     const { envelope, navigatedUrl } = await executor.streamPageScript({
       url,
       loader: SUITEQL_LOADER,
-      script: renderSuiteQLScript(query, maxRows, params, separator),
+      script: renderSuiteQLScript(query, maxRows, params, encoding),
       timeoutMs,
       signal,
       fallbackError: 'Unknown SuiteScript error',
@@ -94,7 +95,7 @@ export function createRunSuiteQL(executor: Executor): RunSuiteQL {
   const streamSuiteQL = createStreamSuiteQL(executor);
   return async function runSuiteQL(options) {
     const collected = rowCollector<Record<string, unknown>>();
-    const summary = await streamSuiteQL({ ...options, separator: ',', onRows: collected.onRows });
+    const summary = await streamSuiteQL({ ...options, encoding: { format: 'json', separator: ',' }, onRows: collected.onRows });
     return { items: collected.rows(), ...summary };
   };
 }

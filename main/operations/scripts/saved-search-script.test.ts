@@ -77,7 +77,7 @@ async function runAgainst(
     if (name !== 'N/search') throw new Error(`unexpected module ${name}`);
     return nSearch;
   };
-  const rendered = renderSavedSearchScript({ searchId: 101, filters: [], columns: null, includeText: false, separator: ',', ...script });
+  const rendered = renderSavedSearchScript({ searchId: 101, filters: [], columns: null, includeText: false, encoding: { format: 'json', separator: ',' }, ...script });
   const { envelope, batches } = await runStreamScript(rendered, { require, setTimeout });
   const items = batches.flatMap((batch) => (batch.rows > 0 ? (JSON.parse(`[${batch.text}]`) as unknown[]) : []));
   return { envelope: envelope.ok ? { ...envelope, items } : envelope, calls, filters: () => filters, mostInFlight };
@@ -157,7 +157,7 @@ describe('the saved search page script', () => {
     ['the message of an exception', new Error('That search or mass update does not exist.'), 'That search or mass update does not exist.'],
     ['the text form of a thrown value without one', 'INVALID_SEARCH', 'INVALID_SEARCH'],
   ])('answers a failure envelope with %s', async (_case, thrown, error) => {
-    const script = renderSavedSearchScript({ searchId: 1, filters: [], columns: null, includeText: false, separator: ',' });
+    const script = renderSavedSearchScript({ searchId: 1, filters: [], columns: null, includeText: false, encoding: { format: 'json', separator: ',' } });
     const require = () => {
       throw thrown;
     };
@@ -165,7 +165,7 @@ describe('the saved search page script', () => {
   });
 
   it('writes caller text into the script only as JSON literals', async () => {
-    const script = renderSavedSearchScript({ searchId: "x'); throw 1; ('__INCLUDE_TEXT_JSON__", filters: [], columns: null, includeText: true, separator: ',' });
+    const script = renderSavedSearchScript({ searchId: "x'); throw 1; ('__INCLUDE_TEXT_JSON__", filters: [], columns: null, includeText: true, encoding: { format: 'json', separator: ',' } });
     expect(script).toContain(`var searchId = "x'); throw 1; ('__INCLUDE_TEXT_JSON__";`);
   });
 });

@@ -3,7 +3,7 @@
 // hands the results to the host as they come.
 import { ORDERED_PAGES_SOURCE, STREAM_CHANNEL_SOURCE } from '../../executor/page-stream.js';
 import { renderTemplate } from '../../executor/script-template.js';
-import type { RowSeparator } from './suiteql-script.js';
+import { withRowEncoder, type RowEncoding } from './row-encoding.js';
 
 /** Result pages fetched at once. */
 export const SEARCH_PAGES_IN_FLIGHT = 4;
@@ -34,8 +34,8 @@ export interface SavedSearchScriptOptions {
   /** The replacement columns; null keeps the saved search's own. */
   columns: readonly SavedSearchColumn[] | null;
   includeText: boolean;
-  /** Between two serialised results of a batch. */
-  separator: RowSeparator;
+  /** How each page's results are serialised. */
+  encoding: RowEncoding;
 }
 
 /**
@@ -46,7 +46,8 @@ export interface SavedSearchScriptOptions {
  *
  * The script answers at once with a stream channel (page-stream.ts) and reads the pages in the
  * background, a few in flight through the paged data's promise form when it has one, taking them in
- * page order; each page's results are serialised once and go to the channel as one batch.
+ * page order; each page's results are serialised once (`encodePage`, see row-encoding.ts) and go to
+ * the channel as one batch.
  */
 export const SAVED_SEARCH_SCRIPT_TEMPLATE = `(function () {
   var PAGE_SIZE = 1000;
@@ -77,7 +78,6 @@ export const SAVED_SEARCH_SCRIPT_TEMPLATE = `(function () {
     var filterOverrides = __FILTER_OVERRIDES_JSON__;
     var columnOverrides = __COLUMN_OVERRIDES_JSON__;
     var includeText = __INCLUDE_TEXT_JSON__;
-    var separator = __SEPARATOR_JSON__;
     var saved = search.load({ id: searchId });
     if (filterOverrides.length > 0) {
       var filters = saved.filters || [];
@@ -106,12 +106,12 @@ export const SAVED_SEARCH_SCRIPT_TEMPLATE = `(function () {
     var fetchPage = hasPromiseForm
       ? function (index) { return paged.fetch.promise({ index: index }); }
       : function (index) { return new Promise(function (resolve) { resolve(paged.fetch({ index: index })); }); };
-    var channel = openStreamChannel(separator);
+    var channel = openStreamChannel();
     var pagesRun = 0;
     var count = 0;
     function take(page) {
       var rows = page.data || [];
-      var texts = [];
+      var items = [];
       for (var i = 0; i < rows.length; i += 1) {
         var row = rows[i];
         var values = {};
@@ -122,11 +122,11 @@ export const SAVED_SEARCH_SCRIPT_TEMPLATE = `(function () {
         }
         var item = { id: orNull(row.id), recordType: orNull(row.recordType), values: values };
         if (includeText) item.text = text;
-        texts.push(JSON.stringify(item));
+        items.push(item);
       }
       pagesRun += 1;
-      count += texts.length;
-      channel.push(texts.join(separator), texts.length, { pagesRun: pagesRun, rows: count });
+      count += items.length;
+      channel.push(items.length > 0 ? encodePage(items) : '', items.length, { pagesRun: pagesRun, rows: count });
       return true;
     }
     readPagesInOrder({
@@ -146,12 +146,12 @@ export const SAVED_SEARCH_SCRIPT_TEMPLATE = `(function () {
   }
 })()`;
 
-export function renderSavedSearchScript({ searchId, filters, columns, includeText, separator }: SavedSearchScriptOptions): string {
-  return renderTemplate(SAVED_SEARCH_SCRIPT_TEMPLATE, {
+export function renderSavedSearchScript({ searchId, filters, columns, includeText, encoding }: SavedSearchScriptOptions): string {
+  const script = renderTemplate(SAVED_SEARCH_SCRIPT_TEMPLATE, {
     __SEARCH_ID_JSON__: searchId,
     __FILTER_OVERRIDES_JSON__: filters,
     __COLUMN_OVERRIDES_JSON__: columns,
     __INCLUDE_TEXT_JSON__: includeText,
-    __SEPARATOR_JSON__: separator,
   });
+  return withRowEncoder(script, encoding);
 }

@@ -2,12 +2,10 @@
 // and at most 100 pages, and hands the rows to the host as they come.
 import { ORDERED_PAGES_SOURCE, STREAM_CHANNEL_SOURCE } from '../../executor/page-stream.js';
 import { renderTemplate } from '../../executor/script-template.js';
+import { withRowEncoder, type RowEncoding } from './row-encoding.js';
 
 /** A value for one `?` placeholder of a query, bound by N/query rather than written into the text. */
 export type SuiteQLParam = string | number | boolean | null;
-
-/** Between two rows of a batch: a comma for a JSON array, a line break for NDJSON. */
-export type RowSeparator = ',' | '\n';
 
 /** Page queries in flight at once once the first page has come back full. */
 export const SUITEQL_PAGES_IN_FLIGHT = 4;
@@ -23,8 +21,8 @@ export const SUITEQL_PAGES_IN_FLIGHT = 4;
  * the first page alone (a short result costs one query), then a few pages in flight through
  * N/query's promise form. Pages are taken in page order, and a page after the end is never looked
  * at, so the rows, the counts and any error are those of reading the pages one after another. Each
- * row is copied without the paging column and serialised once, and each page goes to the channel as
- * one batch.
+ * row is copied without the paging column, and each page is serialised once (`encodePage`, see
+ * row-encoding.ts) and goes to the channel as one batch.
  */
 export const SUITEQL_SCRIPT_TEMPLATE = `(function () {
   var PAGE_SIZE = 5000;
@@ -40,14 +38,13 @@ export const SUITEQL_SCRIPT_TEMPLATE = `(function () {
     var sql = __QUERY_JSON__;
     var maxRows = __MAX_ROWS_JSON__;
     var params = __PARAMS_JSON__;
-    var separator = __SEPARATOR_JSON__;
     var hasPromiseForm = typeof query.runSuiteQL.promise === 'function';
     // The synchronous form blocks the page while it runs, so pages read ahead would gain nothing.
     var inFlight = hasPromiseForm ? IN_FLIGHT : 1;
     var runPage = hasPromiseForm
       ? function (options) { return query.runSuiteQL.promise(options); }
       : function (options) { return new Promise(function (resolve) { resolve(query.runSuiteQL(options)); }); };
-    var channel = openStreamChannel(separator);
+    var channel = openStreamChannel();
     var pagesRun = 0;
     var count = 0;
     var stoppedEarly = false;
@@ -62,7 +59,7 @@ export const SUITEQL_SCRIPT_TEMPLATE = `(function () {
     function take(rows) {
       pagesRun += 1;
       lastPageSize = rows.length;
-      var texts = [];
+      var items = [];
       for (var i = 0; i < rows.length; i += 1) {
         if (maxRows !== null && count >= maxRows) {
           stoppedEarly = true;
@@ -73,10 +70,10 @@ export const SUITEQL_SCRIPT_TEMPLATE = `(function () {
         for (var key in row) {
           if (Object.prototype.hasOwnProperty.call(row, key) && key !== 'rownumber') item[key] = row[key];
         }
-        texts.push(JSON.stringify(item));
+        items.push(item);
         count += 1;
       }
-      channel.push(texts.join(separator), texts.length, { pagesRun: pagesRun, rows: count });
+      channel.push(items.length > 0 ? encodePage(items) : '', items.length, { pagesRun: pagesRun, rows: count });
       var full = lastPageSize === PAGE_SIZE;
       // A cap met exactly by full pages stops before the next page query, as a cap met inside a page does.
       if (!stoppedEarly && full && pagesRun < PAGE_LIMIT && maxRows !== null && count >= maxRows) stoppedEarly = true;
@@ -101,14 +98,15 @@ export const SUITEQL_SCRIPT_TEMPLATE = `(function () {
 
 /**
  * The script for one query and its placeholder values; a cap that is not a positive finite number
- * means no cap. Rows are serialised as JSON and joined by `separator`.
+ * means no cap. Each page's rows are serialised by `encoding`.
  */
-export function renderSuiteQLScript(query: string, maxRows?: number | null, params?: readonly SuiteQLParam[], separator: RowSeparator = ','): string {
+export function renderSuiteQLScript(
+  query: string,
+  maxRows?: number | null,
+  params?: readonly SuiteQLParam[],
+  encoding: RowEncoding = { format: 'json', separator: ',' },
+): string {
   const cap = typeof maxRows === 'number' && Number.isFinite(maxRows) && maxRows > 0 ? Math.floor(maxRows) : null;
-  return renderTemplate(SUITEQL_SCRIPT_TEMPLATE, {
-    __QUERY_JSON__: query,
-    __MAX_ROWS_JSON__: cap,
-    __PARAMS_JSON__: params ?? null,
-    __SEPARATOR_JSON__: separator,
-  });
+  const script = renderTemplate(SUITEQL_SCRIPT_TEMPLATE, { __QUERY_JSON__: query, __MAX_ROWS_JSON__: cap, __PARAMS_JSON__: params ?? null });
+  return withRowEncoder(script, encoding);
 }
