@@ -8,6 +8,7 @@ import { wireTallowpine, type Tallowpine } from '../e2e/operations/support/harne
 import { startSimulatorProcess } from '../simulator/process/start-simulator-process.js';
 import { drain } from './support/drain-reply.js';
 import type { BenchFigures } from './support/figures.js';
+import { peakRssDuring } from './support/peak-rss.js';
 
 const ROWS = 500_000;
 const QUERY = `SELECT * FROM transaction WHERE id <= ${ROWS}`;
@@ -19,20 +20,6 @@ const FORMATS = [
   { name: 'TOON', accept: 'application/toon', ending: `count: ${ROWS}\npagesRun: 100` },
   { name: 'NDJSON', accept: 'application/x-ndjson', ending: `{"count":${ROWS},"pagesRun":100` },
 ] as const;
-
-/** The most resident memory this process held while `work` ran, sampled every 20 ms. */
-async function peakRssDuring<T>(work: () => Promise<T>): Promise<{ value: T; peakRssMb: number }> {
-  let peak = process.memoryUsage().rss;
-  const timer = setInterval(() => {
-    peak = Math.max(peak, process.memoryUsage().rss);
-  }, 20);
-  try {
-    const value = await work();
-    return { value, peakRssMb: Math.max(peak, process.memoryUsage().rss) / MB };
-  } finally {
-    clearInterval(timer);
-  }
-}
 
 async function throughTallowpine(tp: Tallowpine, { name, accept, ending }: (typeof FORMATS)[number]) {
   globalThis.gc?.();
