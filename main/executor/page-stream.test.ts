@@ -32,13 +32,13 @@ async function follow(texts: string[], end?: object) {
 }
 
 describe('followPageStream', () => {
-  it('hands over each batch as pushed, in order, non-ASCII and line breaks kept, then the envelope, and leaves no channel behind', async () => {
+  it('hands over each batch as pushed, in order, non-ASCII and line breaks kept, then the envelope, and leaves nothing behind in the page', async () => {
     const texts = ['{"a":"Ærø 東京 🚀"}', '', 'line\none', 'x'.repeat(PULL_MAX_CHARS + 1), '{"b":2}'];
     const { envelope, batches, context } = await follow(texts);
     expect(batches.map((b) => b.text)).toEqual(texts);
     expect(batches.map((b) => b.progress?.pagesRun)).toEqual([1, 2, 3, 4, 5]);
     expect(envelope).toEqual({ ok: true, done: 1 });
-    expect((context.window as { __tallowpineStreams: object }).__tallowpineStreams).toEqual({});
+    expect(context.window).toEqual({});
   });
 
   it('gives a failure envelope from the channel, and a start envelope that failed, as they are', async () => {

@@ -31,7 +31,8 @@ export type StreamBatchListener = (batch: StreamBatch) => void | Promise<void>;
  * progress)` queues a batch, `finish(envelope)` ends the channel with the run's envelope (a success
  * or a failure), and `pull(maxChars)` gives a promise of the next frame: a JSON header line
  * `{batches, end}`, each batch's `[length, rows, progress]` and `end` the envelope on the last frame,
- * then the batches' texts one after another. The last frame also removes the channel from the page.
+ * then the batches' texts one after another. The last frame also removes the channel from the page,
+ * and the page global that holds the channels once none is left.
  */
 export const STREAM_CHANNEL_SOURCE = `function openStreamChannel() {
     var channels = window.__tallowpineStreams || (window.__tallowpineStreams = {});
@@ -60,7 +61,11 @@ export const STREAM_CHANNEL_SOURCE = `function openStreamChannel() {
               size += batch.text.length;
             }
             var last = queue.length === 0 && end !== null;
-            if (last) delete channels[id];
+            if (last) {
+              delete channels[id];
+              // A page that serves later operations keeps nothing of this one.
+              if (Object.keys(channels).length === 0) delete window.__tallowpineStreams;
+            }
             resolve(JSON.stringify({ batches: batches, end: last ? end : null }) + '\\n' + texts.join(''));
           }
           if (queue.length > 0 || end !== null) answer();
