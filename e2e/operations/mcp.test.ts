@@ -118,6 +118,25 @@ describe('/mcp against the simulator', () => {
     await vi.waitFor(() => expect(page.closed).toBe(true));
   });
 
+  it('sends a progress notification for each page of a many-page suiteql call, and a cancelled call stops reading', async () => {
+    const steps: { progress: number; total?: number; message?: string }[] = [];
+    const result = await call('suiteql', { query: 'SELECT id FROM transaction WHERE id <= 23000' }, { onprogress: (step) => steps.push(step) });
+    expect((result.structuredContent as { pagesRun: number }).pagesRun).toBe(5);
+    expect(steps).toEqual([1, 2, 3, 4, 5].map((pages) => ({ progress: pages, message: `${pages} pages read, ${Math.min(pages * 5000, 23_000)} rows` })));
+
+    const opened = h.hiddenPages.length;
+    const cancel = new AbortController();
+    const first = new Promise<void>((resolve) => {
+      const running = call('suiteql', { query: 'SELECT id, tranid FROM transaction' }, { onprogress: () => resolve(), signal: cancel.signal });
+      running.catch(() => undefined);
+    });
+    await first;
+    const page = h.hiddenPages[opened];
+    expect(page.closed).toBe(false);
+    cancel.abort();
+    await expect.poll(() => page.closed, { timeout: 1000, interval: 20 }).toBe(true);
+  });
+
   it.each([
     ['a wrong bearer', { authorization: `Bearer ${'0'.repeat(64)}` }, 401],
     ['a foreign Origin', { origin: 'https://elsewhere.example' }, 403],

@@ -53,3 +53,18 @@ describe('a client that goes away', () => {
     await expect.poll(() => page.closed, { timeout: 1000, interval: 20 }).toBe(true);
   });
 });
+
+describe('a client that goes away mid-stream', () => {
+  it('stops the read once NDJSON lines have gone out: the hidden window is gone within a second', async () => {
+    const opened = h.hiddenPages.length;
+    const client = new AbortController();
+    const res = await h.api('/suiteql', { body: { query: 'SELECT id, tranid FROM transaction' }, headers: { accept: 'application/x-ndjson' }, signal: client.signal });
+    expect(res.status).toBe(200);
+    const reader = res.body!.getReader();
+    expect((await reader.read()).done).toBe(false);
+    const page = h.hiddenPages[opened];
+    expect(page.closed).toBe(false);
+    client.abort();
+    await expect.poll(() => page.closed, { timeout: 1000, interval: 20 }).toBe(true);
+  });
+});

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findPreset } from '../../renderer/tester/tester-presets.js';
+import { toToon } from '../../main/http/toon.js';
 import { startHarness, type Harness } from './support/harness.js';
 
 let h: Harness;
@@ -102,6 +103,18 @@ describe('POST /search in the signed-in session', () => {
     expect(first.text!.entity).toBe(customer.companyname);
     expect(first.text!.tranid).toBeNull();
     expect((await searchOk({ searchId: 102 })).items[0]).not.toHaveProperty('text');
+  });
+
+  it('answers TOON encoded page by page in the page exactly as the whole JSON result encodes, and NDJSON as the same records a line', async () => {
+    const body = { searchId: 'customsearch_tp_all_transactions', includeText: true, filters: [{ name: 'internalid', operator: 'lessthanorequalto', values: 2500 }] };
+    const json = await searchOk(body);
+    expect(json.pagesRun).toBe(3);
+    const toon = await h.api('/search', { body, headers: { accept: 'application/toon' } });
+    expect(await toon.text()).toBe(toToon(json));
+    const lines = (await (await h.api('/search', { body, headers: { accept: 'application/x-ndjson' } })).text()).split('\n');
+    expect(lines.pop()).toBe('');
+    const { items, ...summary } = json;
+    expect(lines.map((line) => JSON.parse(line))).toEqual([...items, summary]);
   });
 
   it("runs the endpoint tester's /search example as it is sent", async () => {

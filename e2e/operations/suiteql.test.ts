@@ -1,5 +1,6 @@
 import { decode } from '@toon-format/toon';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { toToon } from '../../main/http/toon.js';
 import { startHarness, type Harness } from './support/harness.js';
 
 let h: Harness;
@@ -53,6 +54,18 @@ describe('POST /suiteql in the signed-in session', () => {
     const res = await suiteql({ query: 'SELECT id FROM transaction WHERE id <= 2' }, { accept: 'application/toon' });
     expect(res.headers.get('content-type')).toBe('application/toon; charset=utf-8');
     expect(decode(await res.text())).toMatchObject({ items: [{ id: 1 }, { id: 2 }], count: 2, pagesRun: 1, capReached: false });
+  });
+
+  it('answers TOON encoded page by page in the page exactly as the whole JSON result encodes, and NDJSON as the same items a line', async () => {
+    const query = "SELECT id, tranid, memo, foreigntotal, CASE WHEN MOD(id, 7) = 0 THEN NULL ELSE 'a, \"b\": ü' END AS odd FROM transaction WHERE id <= 12345";
+    const json = await (await suiteql({ query })).json();
+    expect(json.pagesRun).toBe(3);
+    const toon = await suiteql({ query }, { accept: 'application/toon' });
+    expect(await toon.text()).toBe(toToon(json));
+    const lines = (await (await suiteql({ query }, { accept: 'application/x-ndjson' })).text()).split('\n');
+    expect(lines.pop()).toBe('');
+    const { items, ...summary } = json;
+    expect(lines.map((line) => JSON.parse(line))).toEqual([...items, summary]);
   });
 
   it("answers 422 with NetSuite's message for a bad query", async () => {

@@ -13,6 +13,7 @@ import { NoAccountConfiguredError, NoSessionError, NotLoggedInError } from './op
 import { PageAdmission } from './page-admission.js';
 import type { PagePool } from './page-pool.js';
 import { withPooledWindow } from './pooled-window.js';
+import { followPageStream, type StreamBatchListener } from './page-stream.js';
 import { requireSuccess, type ScriptEnvelope } from './script-envelope.js';
 import { DEFAULT_TIMEOUT_MS, loadModules, runScriptWithRetry } from './script-retry.js';
 
@@ -43,6 +44,11 @@ export interface PageScriptRun {
   mayUseWarmPage?: boolean;
 }
 
+export interface PageStreamRun extends PageScriptRun {
+  /** Receives each batch of serialised rows the script's stream channel hands over, in order. */
+  onBatch: StreamBatchListener;
+}
+
 export interface PageScriptResult {
   /** A success envelope (`ok` true). */
   envelope: ScriptEnvelope;
@@ -68,6 +74,11 @@ export interface Executor {
    */
   runPageScript(run: PageScriptRun): Promise<PageScriptResult>;
   /**
+   * The same sequence for a script that answers with a stream channel (page-stream.ts): its batches
+   * go to `onBatch` while the page works on; the channel's last envelope is the result.
+   */
+  streamPageScript(run: PageStreamRun): Promise<PageScriptResult>;
+  /**
    * The same sequence for an operation that drives a page of its own: settings, the page built from
    * the account ID, cookies, hidden window, then the operation's work.
    */
@@ -76,6 +87,14 @@ export interface Executor {
   sendDirectRequest(request: DirectRequest): Promise<DirectResponse>;
   /** Raises InvalidSafeUrlError unless url is an https URL of a NetSuite host; reads nothing else. */
   requireNetSuiteUrl(url: string): void;
+}
+
+/** How a streamed run goes on from its script's first envelope. */
+interface ScriptPageFollow {
+  /** Turns the script's first envelope into the run's own. */
+  follow(page: BrowserPage, start: ScriptEnvelope, budget: OperationBudget): Promise<ScriptEnvelope>;
+  /** Whether anything of the run has reached the caller yet. */
+  delivered(): boolean;
 }
 
 export function createExecutor(executorDeps: ExecutorDeps): Executor {
@@ -108,23 +127,46 @@ export function createExecutor(executorDeps: ExecutorDeps): Executor {
       return withWindow({ url: pageUrl, budget }, (loaded) => work(loaded, budget));
     });
 
-  const runPageScript: Executor['runPageScript'] = ({ url, loader, script, timeoutMs = DEFAULT_TIMEOUT_MS, signal, fallbackError, mayUseWarmPage }) =>
-    withBudget({ timeoutMs, signal }, async (budget) => {
+  const runPageScript: Executor['runPageScript'] = (run) => runOnScriptPage(run);
+
+  const streamPageScript: Executor['streamPageScript'] = (run) => {
+    // Once a batch has gone to the caller the run cannot start again on a fresh page.
+    let delivered = false;
+    const onBatch: StreamBatchListener = (batch) => {
+      delivered = true;
+      return run.onBatch(batch);
+    };
+    return runOnScriptPage(run, {
+      follow: (page, start, budget) => followPageStream(page, start, budget, onBatch),
+      delivered: () => delivered,
+    });
+  };
+
+  /** The standard sequence, on a warm page when the run allows one, else on a fresh page. */
+  function runOnScriptPage(
+    { url, loader, script, timeoutMs = DEFAULT_TIMEOUT_MS, signal, fallbackError, mayUseWarmPage }: PageScriptRun,
+    following?: ScriptPageFollow,
+  ): Promise<PageScriptResult> {
+    return withBudget({ timeoutMs, signal }, async (budget) => {
       const pageUrl = await accountPage((accountId, scriptHostPath) => deps.service.urls.resolveSafeUrl(accountId, scriptHostPath, url), budget);
       const onPage = async (page: BrowserPage) => {
         if (loader !== undefined) await loadModules(page, loader, budget);
-        return runScriptWithRetry(page, script, { budget });
+        const start = await runScriptWithRetry(page, script, { budget });
+        return following ? following.follow(page, start, budget) : start;
       };
       const pool = mayUseWarmPage === true && url === undefined ? deps.pagePool : undefined;
+      const stands = (answer: ScriptEnvelope) => answer.ok || following?.delivered() === true;
       const { value: envelope, navigatedUrl } = pool
-        ? await withPooledWindow(deps, { url: pageUrl, budget, pool, stands: (answer) => answer.ok }, onPage)
+        ? await withPooledWindow(deps, { url: pageUrl, budget, pool, stands }, onPage)
         : await withWindow({ url: pageUrl, budget }, onPage);
       return { envelope: requireSuccess(envelope, fallbackError), navigatedUrl };
     });
+  }
 
   return {
     withHiddenWindow: watchingSession(withWindow),
     runPageScript: watchingSession(runPageScript),
+    streamPageScript: watchingSession(streamPageScript),
     runOnAccountPage: watchingSession(runOnAccountPage),
     sendDirectRequest: watchingSession((request: DirectRequest) => sendDirectRequest(deps, request)),
     requireNetSuiteUrl: (url) => {

@@ -111,7 +111,7 @@ describe('GET /docs/json', () => {
     expect(responses['503'].description).toContain('"Browser engine unavailable"');
     expect(responses['503'].description).toContain('"Server busy"');
     expect(Object.keys(responses['503'].headers)).toEqual(['retry-after']);
-    expect(Object.keys(responses['200'].content)).toEqual(['application/json', 'application/toon']);
+    expect(Object.keys(responses['200'].content)).toEqual(['application/json', 'application/toon', 'application/x-ndjson']);
     expect(responses['200'].content['application/json'].schema.required).toContain('capReached');
     expect(Object.keys(responses['200'].headers)).toEqual(['x-tallowpine-navigated-url']);
     const report = (await app.inject({ method: 'GET', url: '/docs/json' })).json().paths['/report'].post.responses;

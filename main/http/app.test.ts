@@ -10,7 +10,7 @@ let app: FastifyInstance;
 
 beforeAll(async () => {
   ({ app } = await testServer([
-    suiteqlRoute({ runSuiteQL: async () => ({ items: [], count: 0, pagesRun: 1, capReached: false, navigatedUrl: 'https://x/' }) }),
+    suiteqlRoute({ streamSuiteQL: async () => ({ count: 0, pagesRun: 1, capReached: false, navigatedUrl: 'https://x/' }), toonEncoder: async () => '' }),
     echoRoute,
   ]));
 });

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { CLIENT_MEDIA_TYPE, JSON_ONLY, JSON_OR_TOON, negotiate, rawWhenNamed, TOON, type ReplyOffer } from './negotiation.js';
+import { CLIENT_MEDIA_TYPE, JSON_ONLY, JSON_OR_TOON, negotiate, rawWhenNamed, ROW_STREAM_OFFERS, TOON, type ReplyOffer } from './negotiation.js';
 
 const JSON = 'application/json; charset=utf-8';
 const TOON_TYPE = 'application/toon; charset=utf-8';
+const NDJSON = 'application/x-ndjson; charset=utf-8';
 const CSV = 'text/csv; charset=utf-8';
 const XML = 'application/xml; charset=utf-8';
 const MARKDOWN = 'text/markdown; charset=utf-8';
@@ -11,7 +12,8 @@ const HTML = 'text/html; charset=utf-8';
 // Each endpoint's rule, written as the offers its route will hand to the helper.
 const ENDPOINTS: Record<string, readonly ReplyOffer[]> = {
   '/session': JSON_ONLY,
-  '/suiteql': JSON_OR_TOON,
+  '/suiteql': ROW_STREAM_OFFERS,
+  '/report-info': JSON_OR_TOON,
   '/report': [rawWhenNamed(CSV, 'text/csv'), TOON],
   '/record-xml': [rawWhenNamed(XML, 'application/xml', 'text/xml')],
   '/page markdown': [rawWhenNamed(MARKDOWN, 'text/markdown'), TOON],
@@ -38,6 +40,11 @@ describe('negotiate', () => {
     ['/suiteql', 'application/toon; Q = 0.000, application/json', JSON],
     ['/suiteql', 'application/toon;q=0.001', TOON_TYPE],
     ['/suiteql', 'application/toon;q=0, text/x-toon', TOON_TYPE],
+    // NDJSON lines when named; TOON first when both are.
+    ['/suiteql', 'application/x-ndjson', NDJSON],
+    ['/suiteql', 'application/x-ndjson;q=0, application/json', JSON],
+    ['/suiteql', 'application/x-ndjson, application/toon', TOON_TYPE],
+    ['/report-info', 'application/x-ndjson', JSON],
     // Never TOON.
     ['/session', 'application/toon', JSON],
     // CSV before TOON, whichever the client names first or weighs more.

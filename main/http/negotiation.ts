@@ -21,18 +21,26 @@ export type ReplyOffer =
   /** A text of the endpoint's own, sent under `contentType`, when an entry names one of `names`. */
   | { format: 'raw'; contentType: string; names: readonly string[] }
   /** A text sent under the media type of the client's first entry, unless that entry is neutral. */
-  | { format: 'client-type' };
+  | { format: 'client-type' }
+  /** The result's items one per line as they arrive, then its other members, when an entry names one of `names`. */
+  | { format: 'ndjson'; names: readonly string[] };
 
 export type NegotiatedFormat =
   | { format: 'json'; contentType: string }
   | { format: 'toon'; contentType: string }
-  | { format: 'raw'; contentType: string };
+  | { format: 'raw'; contentType: string }
+  | { format: 'ndjson'; contentType: string };
+
+export const NDJSON_CONTENT_TYPE = 'application/x-ndjson; charset=utf-8';
 
 export const TOON: ReplyOffer = { format: 'toon', names: ['toon'] };
+export const NDJSON: ReplyOffer = { format: 'ndjson', names: ['ndjson'] };
 export const CLIENT_MEDIA_TYPE: ReplyOffer = { format: 'client-type' };
 
 /** The offers of an endpoint that answers JSON, or TOON when asked. */
 export const JSON_OR_TOON: readonly ReplyOffer[] = [TOON];
+/** The offers of an endpoint whose result is many rows: JSON, TOON when asked, or NDJSON lines when asked. */
+export const ROW_STREAM_OFFERS: readonly ReplyOffer[] = [TOON, NDJSON];
 /** The offers of an endpoint that always answers JSON. */
 export const JSON_ONLY: readonly ReplyOffer[] = [];
 
@@ -77,7 +85,9 @@ function chosen(offer: ReplyOffer, entries: readonly AcceptEntry[]): NegotiatedF
   }
   const named = entries.some(({ text }) => offer.names.some((name) => text.toLowerCase().includes(name)));
   if (!named) return null;
-  return offer.format === 'toon' ? { format: 'toon', contentType: TOON_CONTENT_TYPE } : { format: 'raw', contentType: offer.contentType };
+  if (offer.format === 'toon') return { format: 'toon', contentType: TOON_CONTENT_TYPE };
+  if (offer.format === 'ndjson') return { format: 'ndjson', contentType: NDJSON_CONTENT_TYPE };
+  return { format: 'raw', contentType: offer.contentType };
 }
 
 /** The format to answer in: the first of the endpoint's offers that the Accept header asks for, else JSON. */

@@ -68,6 +68,11 @@ const OFFER_DOCS: Record<ReplyOffer['format'], (offer: ReplyOffer) => [string, s
   toon: () => ['application/toon', 'The same object TOON-encoded, when the Accept header names TOON.'],
   raw: (offer) => [(offer as { contentType: string }).contentType.split(';')[0], 'The text alone, when the Accept header names this type.'],
   'client-type': () => ['*/*', "The text alone under the Accept header's first media type."],
+  ndjson: () => [
+    'application/x-ndjson',
+    'When the Accept header names NDJSON: one item per line, written as the rows arrive, then a last line with the other members. ' +
+      'A failure after the first line ends the stream with a line holding the error reply.',
+  ],
 };
 
 function successResponse({ result, offers = JSON_OR_TOON, navigatedUrl = false }: RouteSchemaParts): object {

@@ -134,7 +134,7 @@ describe('what reaches the logs', () => {
       const canary = 'CANARY-7f3a9c1e5b';
       const deps = fakeDeps({
         recordRequest: requestLog.recordRequest,
-        routes: [suiteqlRoute({ runSuiteQL: async () => ({ items: [], count: 0, pagesRun: 1, capReached: false, navigatedUrl: 'https://x/' }) }), echoRoute],
+        routes: [suiteqlRoute({ streamSuiteQL: async () => ({ count: 0, pagesRun: 1, capReached: false, navigatedUrl: 'https://x/' }), toonEncoder: async () => '' }), echoRoute],
       });
       const { port } = await startServer(deps, null);
       const base = `http://${LOOPBACK_HOST}:${port}`;

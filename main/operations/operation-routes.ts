@@ -18,14 +18,17 @@ import { createRunReport } from './report-run.js';
 import { reportsRoute } from './reports-route.js';
 import { restletRoute } from './restlet-route.js';
 import { createInvokeRestlet } from './restlet.js';
-import { savedSearchRoute, type SavedSearchRouteDeps } from './saved-search-route.js';
+import { savedSearchRoute } from './saved-search-route.js';
+import { createStreamSavedSearch, type RunSavedSearch } from './saved-search.js';
 import { createRunScript } from './script.js';
 import { mcpRoute } from '../mcp/mcp-route.js';
 import { operationTools } from './operation-tools.js';
 import { scriptRoute } from './script-route.js';
 import { sessionRoutes, type SessionRouteDeps } from './session-routes.js';
 import { createFetchSchema } from './schema-crawl.js';
-import { suiteqlRoute, type SuiteQLRouteDeps } from './suiteql-route.js';
+import { suiteqlRoute } from './suiteql-route.js';
+import { createStreamSuiteQL } from './suiteql.js';
+import { TOON_ENCODER_SCRIPT } from './scripts/row-encoding.js';
 
 export interface OperationDeps {
   /** What the operations run on: hidden windows, page scripts and direct requests in the session. */
@@ -36,7 +39,7 @@ export interface OperationDeps {
   onCrawlProgress?: CrawlProgressListener;
 }
 
-export type OperationRouteDeps = OperationDeps & SessionRouteDeps & SuiteQLRouteDeps & SavedSearchRouteDeps;
+export type OperationRouteDeps = OperationDeps & SessionRouteDeps & { runSavedSearch: RunSavedSearch };
 
 export function operationRoutes(deps: OperationRouteDeps): RouteRegistrar[] {
   const { executor, pageScripts } = deps;
@@ -45,6 +48,9 @@ export function operationRoutes(deps: OperationRouteDeps): RouteRegistrar[] {
   // Built once, so that the routes and the MCP tools call the very same operations.
   const operations = {
     ...deps,
+    streamSuiteQL: createStreamSuiteQL(executor),
+    toonEncoder: () => pageScripts.source(TOON_ENCODER_SCRIPT),
+    streamSavedSearch: createStreamSavedSearch(executor),
     invokeRestlet: createInvokeRestlet(executor),
     runScript: createRunScript(executor),
     getReportInfo: createGetReportInfo(executor, pageScripts),

@@ -1,7 +1,8 @@
 // The operations as MCP tools, one per operation: each takes its route's body schema as its input
 // schema and its route's error table for its failures, and calls the same operation function the
 // route calls, in the process.
-import type { McpTool } from '../mcp/mcp-tool.js';
+import type { StreamProgress } from '../executor/page-stream.js';
+import type { McpTool, ToolProgress } from '../mcp/mcp-tool.js';
 import { bodySchema, timeoutMsProperty } from '../http/route-conventions.js';
 import { familyErrorTable } from './operation-plugin.js';
 import { PAGE_BODY, PAGE_ERROR_ROWS } from './page-route.js';
@@ -63,6 +64,11 @@ const EMPTY_ARGUMENTS = bodySchema({});
 
 type Args = Record<string, unknown>;
 
+/** A paged read's progress as the tool's progress notifications: pages read so far, and the rows they gave. */
+function pageProgress(progress: (step: ToolProgress) => void): (read: StreamProgress) => void {
+  return ({ pagesRun, rows }) => progress({ progress: pagesRun, message: `${pagesRun} pages read, ${rows} rows` });
+}
+
 export function operationTools(deps: OperationToolDeps): McpTool[] {
   return [
     {
@@ -78,7 +84,7 @@ export function operationTools(deps: OperationToolDeps): McpTool[] {
       checkAsSent: (args) => {
         if ('params' in args) checkSuiteQLParams(args.params);
       },
-      run: (args, { signal }) => deps.runSuiteQL({ ...(args as unknown as SuiteQLOptions), signal }),
+      run: (args, { signal, progress }) => deps.runSuiteQL({ ...(args as unknown as SuiteQLOptions), signal, onProgress: pageProgress(progress) }),
     },
     {
       name: 'saved_search',
@@ -89,7 +95,8 @@ export function operationTools(deps: OperationToolDeps): McpTool[] {
       inputSchema: SAVED_SEARCH_BODY,
       pagingHint: 'To see other rows, add filters to narrow the search, or raise maxReplyRows.',
       errorTable: familyErrorTable([]),
-      run: (args, { signal }) => deps.runSavedSearch({ ...(args as unknown as Omit<SavedSearchOptions, 'signal'>), signal }),
+      run: (args, { signal, progress }) =>
+        deps.runSavedSearch({ ...(args as unknown as Omit<SavedSearchOptions, 'signal'>), signal, onProgress: pageProgress(progress) }),
     },
     {
       name: 'list_reports',

@@ -19,6 +19,7 @@ function fakeExecutor(envelope: Record<string, unknown> = ENVELOPE) {
   const runPageScript = vi.fn(async (_run: PageScriptRun) => ({ envelope: { ...envelope, ok: true }, navigatedUrl: `${PAGE}&x=1` }));
   const executor: Executor = {
     runPageScript,
+    streamPageScript: vi.fn(),
     withHiddenWindow: vi.fn(),
     sendDirectRequest: vi.fn(),
     runOnAccountPage: vi.fn(),

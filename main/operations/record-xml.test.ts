@@ -47,6 +47,7 @@ function fakeExecutor(direct: (request: DirectRequest) => Promise<DirectResponse
     sendDirectRequest: vi.fn(direct),
     withHiddenWindow: vi.fn(async (_options, fn) => ({ value: await fn(page), navigatedUrl: FETCHED })),
     runPageScript: vi.fn(),
+    streamPageScript: vi.fn(),
     runOnAccountPage: vi.fn(),
     requireNetSuiteUrl: (url) => {
       if (!url.startsWith('https://1234567.app.nssim.test/')) throw new InvalidSafeUrlError(url, '.nssim.test');

@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { AUTH, testServer } from '../http/test-support/test-server.js';
 import { InvalidArgumentError, NoSessionError, SuiteScriptError } from '../executor/operation-errors.js';
 import { toToon } from '../http/toon.js';
-import type { RunSavedSearch, SavedSearchResult } from './saved-search.js';
+import type { SavedSearchResult, StreamSavedSearch } from './saved-search.js';
 import { savedSearchRoute } from './saved-search-route.js';
+import { streamingFrom, toonEncoder } from './test-support/streaming-operation.js';
 
 const NAVIGATED = 'https://1234567.app.netsuite.com/app/setup/country.nl?id=US';
 const RESULT: SavedSearchResult = {
@@ -19,8 +20,10 @@ const RESULT: SavedSearchResult = {
 let app: FastifyInstance;
 afterEach(() => app?.close());
 
-async function serve(runSavedSearch: RunSavedSearch) {
-  ({ app } = await testServer([savedSearchRoute({ runSavedSearch })]));
+const streaming = (result: SavedSearchResult) => streamingFrom(result) as ReturnType<typeof streamingFrom<SavedSearchResult>> & StreamSavedSearch;
+
+async function serve(streamSavedSearch: StreamSavedSearch) {
+  ({ app } = await testServer([savedSearchRoute({ streamSavedSearch, toonEncoder })]));
   return app;
 }
 
@@ -29,7 +32,7 @@ const post = (payload: object, headers: Record<string, string> = {}) =>
 
 describe('POST /search', () => {
   it('answers the result with the navigated URL header, handing over the present options, listed members only, and the signal', async () => {
-    const run = vi.fn<RunSavedSearch>(async () => RESULT);
+    const run = streaming(RESULT);
     await serve(run);
     const res = await post({
       searchId: 'customsearch_tp_customers',
@@ -49,16 +52,26 @@ describe('POST /search', () => {
       includeText: false,
       timeoutMs: 5000,
       signal: expect.any(AbortSignal),
+      encoding: { format: 'json', separator: ',' },
+      onRows: expect.any(Function),
     });
   });
 
   it('keeps a numeric search ID a number, and answers TOON when asked', async () => {
-    const run = vi.fn<RunSavedSearch>(async () => RESULT);
+    const run = streaming(RESULT);
     await serve(run);
     const res = await post({ searchId: 101 }, { accept: 'application/toon' });
     expect(run.mock.calls[0][0].searchId).toBe(101);
     expect(res.headers['content-type']).toContain('application/toon');
     expect(res.body).toBe(toToon(RESULT));
+  });
+
+  it('streams NDJSON lines: one result a line, then the other members', async () => {
+    const result = { ...RESULT, items: [RESULT.items[0], { id: null, recordType: null, values: {}, text: {} }], count: 2 };
+    await serve(streaming(result));
+    const res = await post({ searchId: 101 }, { accept: 'application/x-ndjson' });
+    const { items, ...summary } = result;
+    expect(res.body).toBe([...items, summary].map((line) => `${JSON.stringify(line)}\n`).join(''));
   });
 
   it.each([
@@ -75,7 +88,7 @@ describe('POST /search', () => {
     ['timeoutMs 999', { searchId: 1, timeoutMs: 999 }],
     ['an empty url', { searchId: 1, url: '' }],
   ])('refuses %s in the body check, naming what is wrong', async (_case, payload) => {
-    const run = vi.fn(async () => RESULT);
+    const run = streaming(RESULT);
     await serve(run);
     const res = await post(payload);
     expect(res.statusCode).toBe(400);

@@ -1,9 +1,11 @@
 // POST /search: one of the account's saved searches, with added filters and replaced columns,
-// answered as JSON or TOON.
+// answered as JSON, TOON or NDJSON lines.
+import { ROW_STREAM_OFFERS } from '../http/negotiation.js';
 import { requestSignal } from '../http/request-signal.js';
-import { bodySchema, routeSchema, sendResult, timeoutMsProperty, type RouteRegistrar } from '../http/route-conventions.js';
-import { operationPlugin } from './operation-plugin.js';
-import type { RunSavedSearch, SavedSearchOptions } from './saved-search.js';
+import { bodySchema, routeSchema, timeoutMsProperty, type RouteRegistrar } from '../http/route-conventions.js';
+import { sendRowStream } from '../http/row-stream-reply.js';
+import { familyErrorTable, operationPlugin } from './operation-plugin.js';
+import type { SavedSearchOptions, StreamSavedSearch } from './saved-search.js';
 
 const NAME = { type: 'string', minLength: 1 } as const;
 const TEXT = { type: 'string' } as const;
@@ -82,17 +84,27 @@ export const SAVED_SEARCH_RESULT = {
 } as const;
 
 export interface SavedSearchRouteDeps {
-  runSavedSearch: RunSavedSearch;
+  streamSavedSearch: StreamSavedSearch;
+  /** The source of the page-side TOON encoder. */
+  toonEncoder: () => Promise<string>;
 }
 
-export function savedSearchRoute({ runSavedSearch }: SavedSearchRouteDeps): RouteRegistrar {
+export function savedSearchRoute({ streamSavedSearch, toonEncoder }: SavedSearchRouteDeps): RouteRegistrar {
   // No rows of its own: a search fails only in the ways every operation shares.
+  const errorTable = familyErrorTable([]);
   return operationPlugin([], (scope) => {
-    const schema = routeSchema('/search', { tags: ['Saved search'], body: SAVED_SEARCH_BODY, result: SAVED_SEARCH_RESULT, navigatedUrl: true });
+    const schema = routeSchema('/search', {
+      tags: ['Saved search'],
+      body: SAVED_SEARCH_BODY,
+      result: SAVED_SEARCH_RESULT,
+      offers: ROW_STREAM_OFFERS,
+      navigatedUrl: true,
+    });
     scope.post('/search', { schema }, async (request, reply) => {
+      const signal = requestSignal(request);
       // The validated body holds only listed, present properties.
-      const result = await runSavedSearch({ ...(request.body as Omit<SavedSearchOptions, 'signal'>), signal: requestSignal(request) });
-      return sendResult(request, reply, result, { navigatedUrl: result.navigatedUrl });
+      const body = request.body as Omit<SavedSearchOptions, 'signal'>;
+      return sendRowStream(request, reply, (encoding, onRows) => streamSavedSearch({ ...body, signal, encoding, onRows }), { errorTable, signal, toonEncoder });
     });
   });
 }

@@ -1,14 +1,18 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { Executor, PageScriptRun } from '../executor/executor.js';
+import type { Executor, PageStreamRun } from '../executor/executor.js';
 import { SAVED_SEARCH_LOADER } from '../executor/module-loader.js';
 import { InvalidArgumentError } from '../executor/operation-errors.js';
 import { createRunSavedSearch } from './saved-search.js';
 
 const NAVIGATED = 'https://1234567.app.netsuite.com/app/setup/country.nl?id=US';
 
-function executorGiving(envelope: Record<string, unknown>) {
-  const runPageScript = vi.fn(async (_run: PageScriptRun) => ({ envelope: { ok: true, ...envelope }, navigatedUrl: NAVIGATED }));
-  return { executor: { runPageScript } as unknown as Executor, runPageScript };
+/** An executor whose page hands over `items` as one batch, then ends with `envelope`. */
+function executorGiving(envelope: Record<string, unknown>, items: unknown[] = []) {
+  const runPageScript = vi.fn(async (run: PageStreamRun) => {
+    if (items.length > 0) await run.onBatch({ rows: items.length, text: items.map((item) => JSON.stringify(item)).join(','), progress: { pagesRun: 1, rows: items.length } });
+    return { envelope: { ok: true, ...envelope }, navigatedUrl: NAVIGATED };
+  });
+  return { executor: { streamPageScript: runPageScript } as unknown as Executor, runPageScript };
 }
 
 describe('runSavedSearch', () => {
@@ -22,10 +26,20 @@ describe('runSavedSearch', () => {
 
   it('runs the rendered script behind the N/search loader with the caller page, budget and signal', async () => {
     const items = [{ id: '1', recordType: 'customer', values: {} }];
-    const { executor, runPageScript } = executorGiving({ items, count: 1, pagesRun: 1, totalPages: 1, capReached: false });
+    const { executor, runPageScript } = executorGiving({ count: 1, pagesRun: 1, totalPages: 1, capReached: false }, items);
     const signal = new AbortController().signal;
-    const result = await createRunSavedSearch(executor)({ searchId: 101, columns: [], includeText: true, url: NAVIGATED, timeoutMs: 5000, signal });
+    const progress: unknown[] = [];
+    const result = await createRunSavedSearch(executor)({
+      searchId: 101,
+      columns: [],
+      includeText: true,
+      url: NAVIGATED,
+      timeoutMs: 5000,
+      signal,
+      onProgress: (step) => progress.push(step),
+    });
     expect(result).toEqual({ items, count: 1, pagesRun: 1, totalPages: 1, capReached: false, navigatedUrl: NAVIGATED });
+    expect(progress).toEqual([{ pagesRun: 1, rows: 1 }]);
     const run = runPageScript.mock.calls[0][0];
     expect(run).toMatchObject({ url: NAVIGATED, loader: SAVED_SEARCH_LOADER, timeoutMs: 5000, signal, fallbackError: 'Unknown SuiteScript error' });
     expect(run.script).toContain('var searchId = 101;');
@@ -43,8 +57,8 @@ describe('runSavedSearch', () => {
 
   it.each([
     ['lacks everything', {}, { items: [], count: 0, pagesRun: 0, totalPages: 0, capReached: false }],
-    ['gives wrong types', { items: 'x', count: '2', pagesRun: '1', capReached: 'true' }, { items: [], count: 0, pagesRun: 0, totalPages: 0, capReached: false }],
-    ['gives pages but no total', { items: [{}], pagesRun: 3 }, { items: [{}], count: 1, pagesRun: 3, totalPages: 3, capReached: false }],
+    ['gives wrong types', { count: '2', pagesRun: '1', capReached: 'true' }, { items: [], count: 0, pagesRun: 0, totalPages: 0, capReached: false }],
+    ['gives pages but no total', { pagesRun: 3 }, { items: [], count: 0, pagesRun: 3, totalPages: 3, capReached: false }],
   ])('fills what an envelope %s', async (_case, envelope, expected) => {
     const { executor } = executorGiving(envelope);
     await expect(createRunSavedSearch(executor)({ searchId: 1 })).resolves.toEqual({ ...expected, navigatedUrl: NAVIGATED });

@@ -1,9 +1,11 @@
-// POST /suiteql: a SuiteQL query from the request body, answered as JSON or TOON.
+// POST /suiteql: a SuiteQL query from the request body, answered as JSON, TOON or NDJSON lines.
 import type { FastifyRequest } from 'fastify';
+import { ROW_STREAM_OFFERS } from '../http/negotiation.js';
 import { requestSignal } from '../http/request-signal.js';
-import { bodySchema, routeSchema, sendResult, timeoutMsProperty, type RouteRegistrar } from '../http/route-conventions.js';
-import { operationPlugin } from './operation-plugin.js';
-import { checkSuiteQLParams, MAX_SUITEQL_PARAMS, type RunSuiteQL, type SuiteQLOptions } from './suiteql.js';
+import { bodySchema, routeSchema, timeoutMsProperty, type RouteRegistrar } from '../http/route-conventions.js';
+import { sendRowStream } from '../http/row-stream-reply.js';
+import { familyErrorTable, operationPlugin } from './operation-plugin.js';
+import { checkSuiteQLParams, MAX_SUITEQL_PARAMS, type StreamSuiteQL, type SuiteQLOptions } from './suiteql.js';
 
 /** The row ceiling of the in-page script: 100 pages of 5000. */
 export const MAX_SUITEQL_ROWS = 500_000;
@@ -51,17 +53,27 @@ async function checkParamsAsSent(request: FastifyRequest): Promise<void> {
 }
 
 export interface SuiteQLRouteDeps {
-  runSuiteQL: RunSuiteQL;
+  streamSuiteQL: StreamSuiteQL;
+  /** The source of the page-side TOON encoder. */
+  toonEncoder: () => Promise<string>;
 }
 
-export function suiteqlRoute({ runSuiteQL }: SuiteQLRouteDeps): RouteRegistrar {
+export function suiteqlRoute({ streamSuiteQL, toonEncoder }: SuiteQLRouteDeps): RouteRegistrar {
   // No rows of its own: the query fails only in the ways every operation shares.
+  const errorTable = familyErrorTable([]);
   return operationPlugin([], (scope) => {
-    const schema = routeSchema('/suiteql', { tags: ['SuiteQL'], body: SUITEQL_BODY, result: SUITEQL_RESULT, navigatedUrl: true });
+    const schema = routeSchema('/suiteql', {
+      tags: ['SuiteQL'],
+      body: SUITEQL_BODY,
+      result: SUITEQL_RESULT,
+      offers: ROW_STREAM_OFFERS,
+      navigatedUrl: true,
+    });
     scope.post('/suiteql', { schema, preValidation: checkParamsAsSent }, async (request, reply) => {
+      const signal = requestSignal(request);
       // The validated body holds only listed, present properties.
-      const result = await runSuiteQL({ ...(request.body as SuiteQLBody), signal: requestSignal(request) });
-      return sendResult(request, reply, result, { navigatedUrl: result.navigatedUrl });
+      const body = request.body as SuiteQLBody;
+      return sendRowStream(request, reply, (encoding, onRows) => streamSuiteQL({ ...body, signal, encoding, onRows }), { errorTable, signal, toonEncoder });
     });
   });
 }

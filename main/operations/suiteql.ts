@@ -2,6 +2,8 @@
 import { InvalidArgumentError } from '../executor/operation-errors.js';
 import { SUITEQL_LOADER } from '../executor/module-loader.js';
 import type { Executor } from '../executor/executor.js';
+import { rowCollector, rowsAndProgress, type StreamBatch, type StreamProgress } from '../executor/page-stream.js';
+import type { RowEncoding } from './scripts/row-encoding.js';
 import { renderSuiteQLScript, type SuiteQLParam } from './scripts/suiteql-script.js';
 
 export type { SuiteQLParam };
@@ -21,16 +23,31 @@ export interface SuiteQLOptions {
   maxRows?: number;
   /** Aborts the operation when the client goes away. */
   signal?: AbortSignal;
+  /** Hears how far the read has come after each page. */
+  onProgress?: (progress: StreamProgress) => void;
 }
 
-export interface SuiteQLResult {
-  items: Record<string, unknown>[];
+export interface SuiteQLStreamOptions extends SuiteQLOptions {
+  /** How each page's rows are serialised. */
+  encoding: RowEncoding;
+  /** Receives the rows as text, page by page in order, while later pages are read. */
+  onRows: (batch: StreamBatch) => void | Promise<void>;
+}
+
+/** What a read gives besides its rows, in the order of the reply's members. */
+export interface SuiteQLSummary {
   count: number;
   pagesRun: number;
   /** True when the reply may hold fewer rows than the query produces. */
   capReached: boolean;
   navigatedUrl: string;
 }
+
+export interface SuiteQLResult extends SuiteQLSummary {
+  items: Record<string, unknown>[];
+}
+
+export type StreamSuiteQL = (options: SuiteQLStreamOptions) => Promise<SuiteQLSummary>;
 
 export type RunSuiteQL = (options: SuiteQLOptions) => Promise<SuiteQLResult>;
 
@@ -48,29 +65,38 @@ export function checkSuiteQLParams(params: unknown): asserts params is readonly 
   if (bad >= 0) throw new InvalidArgumentError(`runSuiteQL: params[${bad}] must be a string, a finite number, a boolean or null`);
 }
 
-/** `runSuiteQL` over an executor. */
-export function createRunSuiteQL(executor: Executor): RunSuiteQL {
-  return async function runSuiteQL({ query, params, url, timeoutMs, maxRows, signal }) {
+/** The read over an executor, its rows handed on as text as they come. */
+export function createStreamSuiteQL(executor: Executor): StreamSuiteQL {
+  return async function streamSuiteQL({ query, params, url, timeoutMs, maxRows, signal, onProgress, encoding, onRows }) {
     if (typeof query !== 'string' || query.trim() === '') {
       throw new InvalidArgumentError('runSuiteQL: query must be a non-empty string');
     }
     if (params !== undefined) checkSuiteQLParams(params);
-    const { envelope, navigatedUrl } = await executor.runPageScript({
+    const { envelope, navigatedUrl } = await executor.streamPageScript({
       url,
       loader: SUITEQL_LOADER,
-      script: renderSuiteQLScript(query, maxRows, params),
+      script: renderSuiteQLScript(query, maxRows, params, encoding),
       timeoutMs,
       signal,
       fallbackError: 'Unknown SuiteScript error',
       mayUseWarmPage: true,
+      onBatch: rowsAndProgress(onRows, onProgress),
     });
-    const items = Array.isArray(envelope.items) ? (envelope.items as Record<string, unknown>[]) : [];
     return {
-      items,
-      count: typeof envelope.count === 'number' ? envelope.count : items.length,
+      count: typeof envelope.count === 'number' ? envelope.count : 0,
       pagesRun: typeof envelope.pagesRun === 'number' ? envelope.pagesRun : 0,
       capReached: envelope.capReached === true,
       navigatedUrl,
     };
+  };
+}
+
+/** `runSuiteQL` over an executor: the same read, its rows parsed once it has ended. */
+export function createRunSuiteQL(executor: Executor): RunSuiteQL {
+  const streamSuiteQL = createStreamSuiteQL(executor);
+  return async function runSuiteQL(options) {
+    const collected = rowCollector<Record<string, unknown>>();
+    const summary = await streamSuiteQL({ ...options, encoding: { format: 'json', separator: ',' }, onRows: collected.onRows });
+    return { items: collected.rows(), ...summary };
   };
 }

@@ -161,6 +161,38 @@ describe.skipIf(!browserFound)('in a real page', () => {
     });
   });
 
+  it('answers the promise forms as the synchronous ones, several in flight at once, failures as rejections', async () => {
+    const outcome = await page.evaluate(`(async () => {
+      const query = require('N/query');
+      const search = require('N/search');
+      const sql = 'SELECT id, companyname FROM customer WHERE id <= ? ORDER BY id';
+      const [first, second] = await Promise.all([query.runSuiteQL.promise({ query: sql, params: [2] }), query.runSuiteQL.promise(sql, [3])]);
+      const failure = await query.runSuiteQL.promise({ query: 'SELECT * FROM nothere' }).then(() => 'ran', (e) => e.name + ': ' + e.message);
+      const refused = await query.runSuiteQL.promise({}).then(() => 'ran', (e) => e.name);
+      const paged = search.load({ id: 103 }).runPaged({ pageSize: 1000 });
+      const pages = await Promise.all([paged.fetch.promise({ index: 0 }), paged.fetch.promise({ index: 599 })]);
+      const ids = (page) => page.data.map((r) => r.id);
+      return JSON.stringify({
+        same: JSON.stringify(first.asMappedResults()) === JSON.stringify(query.runSuiteQL({ query: sql, params: [2] }).asMappedResults()),
+        counts: [first.results.length, second.results.length],
+        failure,
+        refused,
+        pagesSame: JSON.stringify(ids(pages[0])) === JSON.stringify(ids(paged.fetch({ index: 0 }))),
+        lastIsLast: pages[1].isLast,
+        outOfRange: await paged.fetch.promise({ index: 600 }).then(() => 'ran', (e) => e.name),
+      });
+    })()`);
+    expect(JSON.parse(outcome as string)).toEqual({
+      same: true,
+      counts: [2, 3],
+      failure: "SSS_SEARCH_ERROR_OCCURRED: Search error occurred: Record 'nothere' was not found.",
+      refused: 'SSS_MISSING_REQD_ARGUMENT',
+      pagesSame: true,
+      lastIsLast: true,
+      outOfRange: 'INVALID_PAGE_RANGE',
+    });
+  });
+
   it('runs saved and built searches through N/search, as the equivalent SuiteQL selects', async () => {
     const outcome = await page.evaluate(`(() => {
       const search = require('N/search');

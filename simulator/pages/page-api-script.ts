@@ -26,6 +26,31 @@ export const PAGE_API_SCRIPT = String.raw`(function () {
     } catch (e) {
       throw suiteScriptError('UNEXPECTED_ERROR', 'The request to NetSuite failed: ' + (e && e.message ? e.message : String(e)));
     }
+    return replyValue(xhr);
+  }
+
+  // The promise form of a module call, as the modules' ".promise" functions use it: the same request
+  // sent without blocking the page, so that several can be in flight at once.
+  function callAsync(method, args) {
+    return new Promise(function (resolve, reject) {
+      var xhr = new XMLHttpRequest();
+      xhr.open('POST', context.urls.moduleApi, true);
+      xhr.setRequestHeader('Content-Type', 'application/json');
+      xhr.onload = function () {
+        try {
+          resolve(replyValue(xhr));
+        } catch (e) {
+          reject(e);
+        }
+      };
+      xhr.onerror = function () {
+        reject(suiteScriptError('UNEXPECTED_ERROR', 'The request to NetSuite failed: a network error'));
+      };
+      xhr.send(JSON.stringify({ method: method, args: args }));
+    });
+  }
+
+  function replyValue(xhr) {
     var text = xhr.responseText;
     // A lost session answers 200 with the sign-in page; any other answer that is not the JSON reply
     // (a 413 for a body over the limit, an error page) is reported as what it is.
@@ -176,7 +201,7 @@ export const PAGE_API_SCRIPT = String.raw`(function () {
   window.require = require;
 
   var transport = entry('N/internal/transport');
-  transport.exports = { call: call, error: suiteScriptError, context: context };
+  transport.exports = { call: call, callAsync: callAsync, error: suiteScriptError, context: context };
   transport.defined = true;
   transport.defining = true;
   transport.resolve(transport.exports);

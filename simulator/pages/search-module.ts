@@ -164,9 +164,16 @@ export const SEARCH_MODULE = String.raw`define('N/search', ['N/internal/transpor
     };
   };
 
+  function pageArgs(snapshot, start, size) {
+    return { type: snapshot.args.type, filters: snapshot.args.filters, columns: snapshot.args.columns, start: start, size: size };
+  }
+
+  function toResults(snapshot, rows) {
+    return rows.map(function (row) { return new Result(row, snapshot.columns); });
+  }
+
   function fetchRows(snapshot, start, size) {
-    var args = { type: snapshot.args.type, filters: snapshot.args.filters, columns: snapshot.args.columns, start: start, size: size };
-    return transport.call('search.page', args).map(function (row) { return new Result(row, snapshot.columns); });
+    return toResults(snapshot, transport.call('search.page', pageArgs(snapshot, start, size)));
   }
 
   Search.prototype.runPaged = function (options) {
@@ -181,18 +188,33 @@ export const SEARCH_MODULE = String.raw`define('N/search', ['N/internal/transpor
       pageRanges.push({ index: pageRanges.length, compoundLabel: (start + 1) + ' \u2013 ' + Math.min(start + pageSize, count) });
     }
     var pagedData = { count: count, pageSize: pageSize, pageRanges: pageRanges, searchDefinition: this };
-    pagedData.fetch = function (fetchOptions) {
+    function pageIndex(fetchOptions) {
       var index = typeof fetchOptions === 'number' ? fetchOptions : fetchOptions && fetchOptions.index;
       if (typeof index !== 'number' || index < 0 || index >= pageRanges.length || Math.floor(index) !== index) {
         throw transport.error('INVALID_PAGE_RANGE', 'Invalid page range: fetch.');
       }
+      return index;
+    }
+    function page(index, data) {
       return {
         pagedData: pagedData,
         pageRange: pageRanges[index],
         isFirst: index === 0,
         isLast: index === pageRanges.length - 1,
-        data: fetchRows(snapshot, index * pageSize, pageSize)
+        data: data
       };
+    }
+    pagedData.fetch = function (fetchOptions) {
+      var index = pageIndex(fetchOptions);
+      return page(index, fetchRows(snapshot, index * pageSize, pageSize));
+    };
+    pagedData.fetch.promise = function (fetchOptions) {
+      return new Promise(function (resolve) {
+        var index = pageIndex(fetchOptions);
+        resolve(transport.callAsync('search.page', pageArgs(snapshot, index * pageSize, pageSize)).then(function (rows) {
+          return page(index, toResults(snapshot, rows));
+        }));
+      });
     };
     return pagedData;
   };

@@ -21,17 +21,29 @@ const QUERY = String.raw`define('N/query', ['N/internal/transport'], function (t
     };
   }
 
-  function runSuiteQL(options) {
+  // The caller's query and values, refused as NetSuite refuses them before sending anything.
+  function suiteQLArgs(options, second) {
     var query = typeof options === 'string' ? options : options && options.query;
-    var params = typeof options === 'string' ? arguments[1] : options && options.params;
+    var params = typeof options === 'string' ? second : options && options.params;
     if (typeof query !== 'string' || query.length === 0) {
       throw transport.error('SSS_MISSING_REQD_ARGUMENT', 'Missing a required argument: query');
     }
     if (params !== undefined && params !== null && !Array.isArray(params)) {
       throw transport.error('SSS_INVALID_TYPE_ARG', 'Invalid parameters: params must be an array.');
     }
-    return new ResultSet(transport.call('query.runSuiteQL', { query: query, params: params || [] }));
+    return { query: query, params: params || [] };
   }
+
+  function runSuiteQL(options) {
+    return new ResultSet(transport.call('query.runSuiteQL', suiteQLArgs(options, arguments[1])));
+  }
+
+  runSuiteQL.promise = function (options) {
+    var second = arguments[1];
+    return new Promise(function (resolve) {
+      resolve(transport.callAsync('query.runSuiteQL', suiteQLArgs(options, second)));
+    }).then(function (reply) { return new ResultSet(reply); });
+  };
 
   return { runSuiteQL: runSuiteQL };
 });

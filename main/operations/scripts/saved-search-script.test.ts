@@ -1,7 +1,6 @@
-import { runInNewContext } from 'node:vm';
 import { describe, expect, it } from 'vitest';
-import { normalizeEnvelope } from '../../executor/script-envelope.js';
-import { renderSavedSearchScript, type SavedSearchScriptOptions } from './saved-search-script.js';
+import { runStreamScript } from '../../executor/test-support/stream-script-runner.js';
+import { renderSavedSearchScript, SEARCH_PAGES_IN_FLIGHT, type SavedSearchScriptOptions } from './saved-search-script.js';
 
 type Column = Record<string, unknown>;
 
@@ -10,7 +9,12 @@ type Column = Record<string, unknown>;
  * filters as N/search does, serves `pages` page ranges (or `total / 1000` rounded up), and records
  * what it was asked to load and create.
  */
-function runAgainst(script: Partial<SavedSearchScriptOptions>, { total = 3, pages }: { total?: number; pages?: number } = {}) {
+async function runAgainst(
+  script: Partial<SavedSearchScriptOptions>,
+  { total = 3, pages, promiseForm = false, failPage }: { total?: number; pages?: number; promiseForm?: boolean; failPage?: number } = {},
+) {
+  let inFlight = 0;
+  let mostInFlight = 0;
   const calls = { load: [] as unknown[], createFilter: [] as unknown[], createColumn: [] as unknown[], fetched: [] as number[] };
   let filters: unknown[] = ['saved filter'];
   let columns: Column[] = [{ name: 'entityid' }, { name: 'companyname', label: 'Company' }];
@@ -30,10 +34,10 @@ function runAgainst(script: Partial<SavedSearchScriptOptions>, { total = 3, page
         set columns(list: Column[]) {
           columns = list;
         },
-        runPaged: ({ pageSize }: { pageSize: number }) => ({
-          pageRanges: Array.from({ length: pages ?? Math.ceil(total / pageSize) }, (_, index) => ({ index })),
-          fetch({ index }: { index: number }) {
+        runPaged: ({ pageSize }: { pageSize: number }) => {
+          const fetch = ({ index }: { index: number }) => {
             calls.fetched.push(index);
+            if (index === failPage) throw new Error(`Page ${index} could not be read.`);
             const first = index * pageSize;
             const data = [];
             for (let n = first; n < Math.min(first + pageSize, total); n++) {
@@ -45,8 +49,19 @@ function runAgainst(script: Partial<SavedSearchScriptOptions>, { total = 3, page
               });
             }
             return { data };
-          },
-        }),
+          };
+          const promise = async (options: { index: number }) => {
+            inFlight += 1;
+            mostInFlight = Math.max(mostInFlight, inFlight);
+            await new Promise((resolve) => setTimeout(resolve, 1));
+            inFlight -= 1;
+            return fetch(options);
+          };
+          return {
+            pageRanges: Array.from({ length: pages ?? Math.ceil(total / pageSize) }, (_, index) => ({ index })),
+            fetch: Object.assign(fetch, promiseForm ? { promise } : {}),
+          };
+        },
       };
     },
     createFilter(options: unknown) {
@@ -62,13 +77,15 @@ function runAgainst(script: Partial<SavedSearchScriptOptions>, { total = 3, page
     if (name !== 'N/search') throw new Error(`unexpected module ${name}`);
     return nSearch;
   };
-  const rendered = renderSavedSearchScript({ searchId: 101, filters: [], columns: null, includeText: false, ...script });
-  return { envelope: normalizeEnvelope(runInNewContext(rendered, { require })), calls, filters: () => filters };
+  const rendered = renderSavedSearchScript({ searchId: 101, filters: [], columns: null, includeText: false, encoding: { format: 'json', separator: ',' }, ...script });
+  const { envelope, batches } = await runStreamScript(rendered, { require, setTimeout });
+  const items = batches.flatMap((batch) => (batch.rows > 0 ? (JSON.parse(`[${batch.text}]`) as unknown[]) : []));
+  return { envelope: envelope.ok ? { ...envelope, items } : envelope, calls, filters: () => filters, mostInFlight };
 }
 
 describe('the saved search page script', () => {
-  it('loads the search by its ID and keys the saved columns by label or name, with null for an empty id or type', () => {
-    const { envelope, calls } = runAgainst({ searchId: 'customsearch_tp_customers' }, { total: 2 });
+  it('loads the search by its ID and keys the saved columns by label or name, with null for an empty id or type', async () => {
+    const { envelope, calls } = await runAgainst({ searchId: 'customsearch_tp_customers' }, { total: 2 });
     expect(calls.load).toEqual([{ id: 'customsearch_tp_customers' }]);
     expect(envelope).toEqual({
       ok: true,
@@ -83,15 +100,15 @@ describe('the saved search page script', () => {
     });
   });
 
-  it('appends the filters after the saved ones, passing only the members each one has', () => {
+  it('appends the filters after the saved ones, passing only the members each one has', async () => {
     const added = [
       { name: 'companyname', operator: 'startswith', values: 'Alpine' },
       { name: 'email', operator: 'isnotempty', join: 'customer', formula: '', summary: 'max' },
     ];
-    const { calls, filters } = runAgainst({ filters: added });
+    const { calls, filters } = await runAgainst({ filters: added });
     expect(calls.createFilter).toEqual(added);
     expect(filters()).toEqual(['saved filter', { filter: added[0] }, { filter: added[1] }]);
-    expect(runAgainst({}).filters()).toEqual(['saved filter']);
+    expect((await runAgainst({})).filters()).toEqual(['saved filter']);
   });
 
   it.each([
@@ -106,16 +123,16 @@ describe('the saved search page script', () => {
       ],
       [{ 'customer.email': 'email#0', Amount: 'entityid#0', formulatext: 'formulatext#0' }],
     ],
-  ])('replaces the columns: %s', (_case, columns, values) => {
-    const { envelope, calls } = runAgainst({ columns }, { total: 1 });
+  ])('replaces the columns: %s', async (_case, columns, values) => {
+    const { envelope, calls } = await runAgainst({ columns }, { total: 1 });
     expect(calls.createColumn).toEqual(columns);
     expect((envelope.items as { values: object }[]).map((item) => item.values)).toEqual(values);
   });
 
-  it('carries text under the same keys only when asked for', () => {
-    const withText = runAgainst({ includeText: true }, { total: 1 }).envelope.items as object[];
+  it('carries text under the same keys only when asked for', async () => {
+    const withText = (await runAgainst({ includeText: true }, { total: 1 })).envelope.items as object[];
     expect(withText).toEqual([{ id: null, recordType: null, values: expect.any(Object), text: { entityid: null, Company: 'companyname text' } }]);
-    expect(runAgainst({}, { total: 1 }).envelope.items).toEqual([expect.not.objectContaining({ text: expect.anything() })]);
+    expect((await runAgainst({}, { total: 1 })).envelope.items).toEqual([expect.not.objectContaining({ text: expect.anything() })]);
   });
 
   it.each([
@@ -123,25 +140,32 @@ describe('the saved search page script', () => {
     ['2,500 results', 2500, undefined, 3, 3, false],
     ['500 pages', 500_000, undefined, 500, 500, false],
     ['600 pages', 600_000, 600, 500, 600, true],
-  ])('reads %s', (_case, total, pages, pagesRun, totalPages, capReached) => {
-    const { envelope, calls } = runAgainst({}, { total, pages });
+  ])('reads %s', async (_case, total, pages, pagesRun, totalPages, capReached) => {
+    const { envelope, calls } = await runAgainst({}, { total, pages });
     expect({ ...envelope, items: undefined }).toEqual({ ok: true, items: undefined, count: Math.min(total, 500_000), pagesRun, totalPages, capReached });
     expect(calls.fetched).toEqual(Array.from({ length: pagesRun }, (_, index) => index));
+  });
+
+  it('reads several pages at once through the promise form, in page order, and answers the first failing page', async () => {
+    const { envelope, mostInFlight } = await runAgainst({}, { total: 9500, promiseForm: true });
+    expect(mostInFlight).toBe(SEARCH_PAGES_IN_FLIGHT);
+    expect((envelope.items as { id: string }[]).map((item) => item.id)).toEqual([null, ...Array.from({ length: 9499 }, (_, n) => String(n + 1))]);
+    expect((await runAgainst({}, { total: 9500, promiseForm: true, failPage: 6 })).envelope).toEqual({ ok: false, error: 'Page 6 could not be read.' });
   });
 
   it.each([
     ['the message of an exception', new Error('That search or mass update does not exist.'), 'That search or mass update does not exist.'],
     ['the text form of a thrown value without one', 'INVALID_SEARCH', 'INVALID_SEARCH'],
-  ])('answers a failure envelope with %s', (_case, thrown, error) => {
-    const script = renderSavedSearchScript({ searchId: 1, filters: [], columns: null, includeText: false });
+  ])('answers a failure envelope with %s', async (_case, thrown, error) => {
+    const script = renderSavedSearchScript({ searchId: 1, filters: [], columns: null, includeText: false, encoding: { format: 'json', separator: ',' } });
     const require = () => {
       throw thrown;
     };
-    expect(normalizeEnvelope(runInNewContext(script, { require }))).toEqual({ ok: false, error });
+    expect((await runStreamScript(script, { require })).envelope).toEqual({ ok: false, error });
   });
 
-  it('writes caller text into the script only as JSON literals', () => {
-    const script = renderSavedSearchScript({ searchId: "x'); throw 1; ('__INCLUDE_TEXT_JSON__", filters: [], columns: null, includeText: true });
+  it('writes caller text into the script only as JSON literals', async () => {
+    const script = renderSavedSearchScript({ searchId: "x'); throw 1; ('__INCLUDE_TEXT_JSON__", filters: [], columns: null, includeText: true, encoding: { format: 'json', separator: ',' } });
     expect(script).toContain(`var searchId = "x'); throw 1; ('__INCLUDE_TEXT_JSON__";`);
   });
 });

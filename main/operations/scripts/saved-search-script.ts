@@ -1,7 +1,12 @@
 // The in-page script of a saved search: loads it through N/search, adds the caller's filters, replaces
 // its columns when asked, reads NetSuite's paged run 1000 rows a page and at most 500 pages, and
-// answers its envelope as JSON text.
+// hands the results to the host as they come.
+import { ORDERED_PAGES_SOURCE, STREAM_CHANNEL_SOURCE } from '../../executor/page-stream.js';
 import { renderTemplate } from '../../executor/script-template.js';
+import { withRowEncoder, type RowEncoding } from './row-encoding.js';
+
+/** Result pages fetched at once. */
+export const SEARCH_PAGES_IN_FLIGHT = 4;
 
 /** A filter added to the saved search's own; members other than these never reach NetSuite. */
 export interface SavedSearchFilter {
@@ -29,6 +34,8 @@ export interface SavedSearchScriptOptions {
   /** The replacement columns; null keeps the saved search's own. */
   columns: readonly SavedSearchColumn[] | null;
   includeText: boolean;
+  /** How each page's results are serialised. */
+  encoding: RowEncoding;
 }
 
 /**
@@ -36,10 +43,21 @@ export interface SavedSearchScriptOptions {
  * the list is assigned back. A column's key is its label, else "join.name" when it is joined, else its
  * name; keys are worked out once from the final columns, and a later column with the same key wins.
  * Result objects carry members that cannot leave the page, so each row is copied into a plain object.
+ *
+ * The script answers at once with a stream channel (page-stream.ts) and reads the pages in the
+ * background, a few in flight through the paged data's promise form when it has one, taking them in
+ * page order; each page's results are serialised once (`encodePage`, see row-encoding.ts) and go to
+ * the channel as one batch.
  */
 export const SAVED_SEARCH_SCRIPT_TEMPLATE = `(function () {
   var PAGE_SIZE = 1000;
   var PAGE_LIMIT = 500;
+  var IN_FLIGHT = ${SEARCH_PAGES_IN_FLIGHT};
+  ${STREAM_CHANNEL_SOURCE}
+  ${ORDERED_PAGES_SOURCE}
+  function messageOf(e) {
+    return e && typeof e.message === 'string' && e.message !== '' ? e.message : String(e);
+  }
   var FILTER_MEMBERS = ['values', 'join', 'formula', 'summary'];
   var COLUMN_MEMBERS = ['join', 'label', 'formula', 'summary', 'sort'];
   function has(object, member) {
@@ -84,10 +102,16 @@ export const SAVED_SEARCH_SCRIPT_TEMPLATE = `(function () {
       var column = columns[k];
       keys.push(column.label ? column.label : column.join ? column.join + '.' + column.name : column.name);
     }
-    var items = [];
+    var hasPromiseForm = typeof paged.fetch.promise === 'function';
+    var fetchPage = hasPromiseForm
+      ? function (index) { return paged.fetch.promise({ index: index }); }
+      : function (index) { return new Promise(function (resolve) { resolve(paged.fetch({ index: index })); }); };
+    var channel = openStreamChannel();
     var pagesRun = 0;
-    for (var p = 0; p < toRead; p += 1) {
-      var rows = paged.fetch({ index: p }).data || [];
+    var count = 0;
+    function take(page) {
+      var rows = page.data || [];
+      var items = [];
       for (var i = 0; i < rows.length; i += 1) {
         var row = rows[i];
         var values = {};
@@ -101,25 +125,33 @@ export const SAVED_SEARCH_SCRIPT_TEMPLATE = `(function () {
         items.push(item);
       }
       pagesRun += 1;
+      count += items.length;
+      channel.push(items.length > 0 ? encodePage(items) : '', items.length, { pagesRun: pagesRun, rows: count });
+      return true;
     }
-    return JSON.stringify({
-      ok: true,
-      items: items,
-      count: items.length,
-      pagesRun: pagesRun,
-      totalPages: totalPages,
-      capReached: totalPages > PAGE_LIMIT,
+    readPagesInOrder({
+      pageCount: toRead,
+      // The synchronous form blocks the page while it runs, so pages read ahead would gain nothing.
+      inFlight: function () { return hasPromiseForm ? IN_FLIGHT : 1; },
+      fetch: fetchPage,
+      take: take,
+      finish: function () {
+        channel.finish({ ok: true, count: count, pagesRun: pagesRun, totalPages: totalPages, capReached: totalPages > PAGE_LIMIT });
+      },
+      fail: function (e) { channel.finish({ ok: false, error: messageOf(e) }); }
     });
+    return JSON.stringify({ ok: true, stream: channel.id });
   } catch (e) {
-    return JSON.stringify({ ok: false, error: e && typeof e.message === 'string' && e.message !== '' ? e.message : String(e) });
+    return JSON.stringify({ ok: false, error: messageOf(e) });
   }
 })()`;
 
-export function renderSavedSearchScript({ searchId, filters, columns, includeText }: SavedSearchScriptOptions): string {
-  return renderTemplate(SAVED_SEARCH_SCRIPT_TEMPLATE, {
+export function renderSavedSearchScript({ searchId, filters, columns, includeText, encoding }: SavedSearchScriptOptions): string {
+  const script = renderTemplate(SAVED_SEARCH_SCRIPT_TEMPLATE, {
     __SEARCH_ID_JSON__: searchId,
     __FILTER_OVERRIDES_JSON__: filters,
     __COLUMN_OVERRIDES_JSON__: columns,
     __INCLUDE_TEXT_JSON__: includeText,
   });
+  return withRowEncoder(script, encoding);
 }

@@ -9,7 +9,7 @@ const unused = async (): Promise<never> => {
 
 export function unusedOperationDeps(): OperationRouteDeps {
   return {
-    executor: { withHiddenWindow: unused, runPageScript: unused, runOnAccountPage: unused, sendDirectRequest: unused, requireNetSuiteUrl: unused },
+    executor: { withHiddenWindow: unused, runPageScript: unused, streamPageScript: unused, runOnAccountPage: unused, sendDirectRequest: unused, requireNetSuiteUrl: unused },
     pageScripts: { source: unused },
     runSuiteQL: unused,
     runSavedSearch: unused,
