@@ -6,6 +6,7 @@ import { SUITEQL_LOADER } from './module-loader.js';
 import { NotLoggedInError, ScriptTimeoutError, SuiteScriptError } from './operation-errors.js';
 import { PageAdmission } from './page-admission.js';
 import { PagePool, WARM_PAGE_LOADER, type PagePoolOptions } from './page-pool.js';
+import type { StreamBatch } from './page-stream.js';
 import { cookie, FakeEngine, FakePage, fakeCookieStore, never, type LoadPlan } from './test-support/fake-engine.js';
 
 const HOST = 'https://1234567.app.netsuite.com';
@@ -23,11 +24,13 @@ interface Setup extends Partial<PagePoolOptions> {
 
 function setup({ makePage, ...options }: Setup = {}) {
   const answers: ((script: string) => unknown)[] = [];
+  const pulls: (() => string)[] = [];
   /** Where the next pages' loads land, and whether they hang. */
   const next = { landing: PAGE, hang: false };
   const runs: FakePage[] = [];
   const usualPage = () => {
     const page: FakePage = new FakePage({ ...arrived(next.landing), hang: next.hang }, (script) => {
+      if (script.startsWith('window.__tallowpineStreams')) return pulls.shift()?.();
       if (script !== SCRIPT) return undefined;
       runs.push(page);
       return (answers.shift() ?? (() => OK))(script);
@@ -65,6 +68,10 @@ function setup({ makePage, ...options }: Setup = {}) {
     next,
     run: (extra: Partial<PageScriptRun> = {}) =>
       executor.runPageScript({ loader: SUITEQL_LOADER, script: SCRIPT, fallbackError: 'Unknown', mayUseWarmPage: true, ...extra }),
+    stream: (onBatch: (batch: StreamBatch) => void) =>
+      executor.streamPageScript({ loader: SUITEQL_LOADER, script: SCRIPT, fallbackError: 'Unknown', mayUseWarmPage: true, onBatch }),
+    /** The frame the next stream pull gives, wherever it runs. */
+    pullNext: (frame: () => string) => void pulls.push(frame),
     /** Lets the background warm-ups finish. */
     warmed: () => vi.waitFor(() => expect(pool.load.warming).toBe(0)),
     /** The pages the script ran on, one per run, in order. */
@@ -276,5 +283,27 @@ describe('a failure envelope on a warm page', () => {
     h.answerNext(() => never());
     await expect(h.run({ timeoutMs: 50 })).rejects.toBeInstanceOf(ScriptTimeoutError);
     expect(h.warmPages()[0].closed).toBe(true);
+  });
+});
+
+describe('a streamed run that fails mid-way on a warm page', () => {
+  const frame = (texts: readonly string[], end: object) => JSON.stringify({ batches: texts.map((text) => [text.length, 1, null]), end }) + '\n' + texts.join('');
+  const FAILED = { ok: false, error: 'Page 2 failed.' };
+
+  it.each([
+    ['with no rows handed over yet, is looked at again on a fresh page', [], 3],
+    ['after rows were handed over, stands: the rows never come twice', ['{"id":1}'], 2],
+  ])('%s', async (_case, texts: string[], pagesOpened) => {
+    const h = setup({ size: 1 });
+    await h.run();
+    await h.warmed();
+    for (const id of ['warm', 'fresh']) {
+      h.answerNext(() => JSON.stringify({ ok: true, stream: id }));
+      h.pullNext(() => frame(id === 'warm' ? texts : [], FAILED));
+    }
+    const batches: StreamBatch[] = [];
+    await expect(h.stream((batch) => void batches.push(batch))).rejects.toThrow(new SuiteScriptError('Page 2 failed.'));
+    expect(batches.map((batch) => batch.text)).toEqual(texts);
+    expect(h.engine.opened).toHaveLength(pagesOpened);
   });
 });
