@@ -140,6 +140,25 @@ describe('/mcp', () => {
     await client.close();
   });
 
+  it('stops a call whose client closes the connection its reply would come back on', async () => {
+    const headers = { authorization: `Bearer ${SECRET}`, accept: 'application/json, text/event-stream', 'content-type': 'application/json' };
+    const post = (body: object, extra: Record<string, string> = {}, signal?: AbortSignal) =>
+      fetch(url, { method: 'POST', headers: { ...headers, ...extra }, body: JSON.stringify(body), signal });
+    const opened = await post(initialize);
+    const session = { 'mcp-session-id': opened.headers.get('mcp-session-id')!, 'mcp-protocol-version': '2025-06-18' };
+    await opened.body?.cancel();
+    await (await post({ jsonrpc: '2.0', method: 'notifications/initialized' }, session)).body?.cancel();
+
+    lastSignal = null;
+    const leaving = new AbortController();
+    const call = post({ jsonrpc: '2.0', id: 7, method: 'tools/call', params: { name: 'slow', arguments: {} } }, session, leaving.signal);
+    (await call).body?.getReader().read().catch(() => undefined);
+    await expect.poll(() => lastSignal).not.toBeNull();
+    expect(lastSignal!.aborted).toBe(false);
+    leaving.abort();
+    await expect.poll(() => lastSignal!.aborted).toBe(true);
+  });
+
   const initialize = { jsonrpc: '2.0', id: 1, method: 'initialize', params: { protocolVersion: '2025-06-18', capabilities: {}, clientInfo: { name: 't', version: '1' } } };
   it.each([
     ['no Origin', {}, 200],

@@ -5,7 +5,9 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { StreamableHTTPServerTransport } from '@modelcontextprotocol/sdk/server/streamableHttp.js';
 import { isInitializeRequest } from '@modelcontextprotocol/sdk/types.js';
+import { requestSignal } from '../http/request-signal.js';
 import type { RouteRegistrar } from '../http/route-conventions.js';
+import { CallConnections } from './call-connections.js';
 import type { McpTool } from './mcp-tool.js';
 import { originCheckHook } from './origin-check.js';
 import { createToolServer } from './tool-server.js';
@@ -25,6 +27,7 @@ function rpcError(reply: FastifyReply, status: number, message: string): Fastify
 export function mcpRoute({ tools }: McpRouteDeps): RouteRegistrar {
   return async (scope) => {
     const sessions = new Map<string, StreamableHTTPServerTransport>();
+    const connections = new CallConnections();
     scope.addHook('onRequest', originCheckHook);
     // Open event streams would keep the server from closing.
     scope.addHook('preClose', async () => {
@@ -32,7 +35,7 @@ export function mcpRoute({ tools }: McpRouteDeps): RouteRegistrar {
     });
 
     async function openSession(): Promise<StreamableHTTPServerTransport> {
-      const server = createToolServer(tools);
+      const server = createToolServer(tools, { connectionSignal: (sessionId, requestId) => connections.signalOf(sessionId, requestId) });
       const transport = new StreamableHTTPServerTransport({
         sessionIdGenerator: () => randomUUID(),
         onsessioninitialized: (id) => {
@@ -57,6 +60,8 @@ export function mcpRoute({ tools }: McpRouteDeps): RouteRegistrar {
           return void rpcError(reply, 400, `Bad request: send an initialize request first, then the ${SESSION_HEADER} header it gives.`);
         }
         transport = await openSession();
+      } else if (request.method === 'POST') {
+        connections.track(id as string, request.body, requestSignal(request), (forget) => reply.raw.once('close', forget));
       }
       const startedAt = request.startTimeMs;
       reply.raw.setHeader(DURATION_HEADER, String(startedAt === null ? 0 : Math.round(performance.now() - startedAt)));

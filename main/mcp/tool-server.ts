@@ -2,7 +2,7 @@
 // cancellation and progress token, answers results sized for a model and failures as tool errors
 // worded by the route's error table, and tells the client when a gate change alters the list.
 import { Server } from '@modelcontextprotocol/sdk/server/index.js';
-import { CallToolRequestSchema, ListToolsRequestSchema, type CallToolResult, type Tool } from '@modelcontextprotocol/sdk/types.js';
+import { CallToolRequestSchema, ListToolsRequestSchema, type CallToolResult, type RequestId, type Tool } from '@modelcontextprotocol/sdk/types.js';
 import { EndpointDisabledError, isEndpointEnabledNow, onEndpointGatesChange } from '../http/endpoint-gates.js';
 import type { ErrorReply } from '../http/error-reply.js';
 import { mapErrorToReply } from '../http/error-table.js';
@@ -71,7 +71,12 @@ async function callTool(
 /** The set of listed tool names, to tell whether a gate change altered the list. */
 const listKey = (tools: readonly McpTool[]): string => listedTools(tools).map((t) => t.name).join(',');
 
-export function createToolServer(tools: readonly McpTool[]): Server {
+export interface ToolServerOptions {
+  /** The signal of the HTTP connection a request came in on, when the transport knows it. */
+  connectionSignal?(sessionId: string | undefined, requestId: RequestId): AbortSignal | undefined;
+}
+
+export function createToolServer(tools: readonly McpTool[], { connectionSignal }: ToolServerOptions = {}): Server {
   const server = new Server(MCP_SERVER_INFO, { capabilities: { tools: { listChanged: true } }, instructions: INSTRUCTIONS });
   server.setRequestHandler(ListToolsRequestSchema, async () => ({ tools: listedTools(tools) }));
   server.setRequestHandler(CallToolRequestSchema, async (request, extra) => {
@@ -80,7 +85,10 @@ export function createToolServer(tools: readonly McpTool[]): Server {
       if (token === undefined || extra.signal.aborted) return;
       extra.sendNotification({ method: 'notifications/progress', params: { progressToken: token, ...step } }).catch(() => undefined);
     };
-    return callTool(tools, request.params.name, request.params.arguments, extra.signal, progress);
+    // A call stops when the client cancels it or closes the connection its reply would go back on.
+    const connection = connectionSignal?.(extra.sessionId, extra.requestId);
+    const signal = connection ? AbortSignal.any([extra.signal, connection]) : extra.signal;
+    return callTool(tools, request.params.name, request.params.arguments, signal, progress);
   });
 
   let listed = listKey(tools);
