@@ -103,9 +103,12 @@ export const SAVED_SEARCH_SCRIPT_TEMPLATE = `(function () {
       keys.push(column.label ? column.label : column.join ? column.join + '.' + column.name : column.name);
     }
     var hasPromiseForm = typeof paged.fetch.promise === 'function';
+    var fetchNow = function (index) { return new Promise(function (resolve) { resolve(paged.fetch({ index: index })); }); };
+    // The first page takes the synchronous form, which the browser does not queue behind its
+    // per-host connection limit (see the SuiteQL script); the pages after it are read ahead.
     var fetchPage = hasPromiseForm
-      ? function (index) { return paged.fetch.promise({ index: index }); }
-      : function (index) { return new Promise(function (resolve) { resolve(paged.fetch({ index: index })); }); };
+      ? function (index) { return index === 0 ? fetchNow(0) : paged.fetch.promise({ index: index }); }
+      : fetchNow;
     var channel = openStreamChannel();
     var pagesRun = 0;
     var count = 0;

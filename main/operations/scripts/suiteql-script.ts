@@ -41,9 +41,8 @@ export const SUITEQL_SCRIPT_TEMPLATE = `(function () {
     var hasPromiseForm = typeof query.runSuiteQL.promise === 'function';
     // The synchronous form blocks the page while it runs, so pages read ahead would gain nothing.
     var inFlight = hasPromiseForm ? IN_FLIGHT : 1;
-    var runPage = hasPromiseForm
-      ? function (options) { return query.runSuiteQL.promise(options); }
-      : function (options) { return new Promise(function (resolve) { resolve(query.runSuiteQL(options)); }); };
+    var runNow = function (options) { return new Promise(function (resolve) { resolve(query.runSuiteQL(options)); }); };
+    var runAhead = hasPromiseForm ? function (options) { return query.runSuiteQL.promise(options); } : runNow;
     var channel = openStreamChannel();
     var pagesRun = 0;
     var count = 0;
@@ -54,7 +53,10 @@ export const SUITEQL_SCRIPT_TEMPLATE = `(function () {
       var last = first + PAGE_SIZE - 1;
       var options = { query: 'SELECT * FROM (SELECT ROWNUM AS ROWNUMBER, * FROM (' + sql + '\\n)) WHERE ROWNUMBER BETWEEN ' + first + ' AND ' + last };
       if (params !== null) options.params = params;
-      return runPage(options).then(function (result) { return result.asMappedResults(); });
+      // The first page, read alone, takes the synchronous form: the browser does not queue a
+      // synchronous request behind its per-host connection limit, so a short query costs the same
+      // however many operations run at once. Only pages read ahead need the promise form.
+      return (index === 0 ? runNow : runAhead)(options).then(function (result) { return result.asMappedResults(); });
     }
     function take(rows) {
       pagesRun += 1;
