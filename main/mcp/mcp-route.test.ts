@@ -198,3 +198,40 @@ describe('/mcp', () => {
     expect(records.slice(before).every((r) => r.status < 400 || r.method === 'GET')).toBe(true);
   });
 });
+
+describe('/mcp sessions a client leaves', () => {
+  let idleApp: FastifyInstance;
+  let idleUrl: string;
+  const IDLE_MS = 100;
+  beforeAll(async () => {
+    ({ app: idleApp } = await testServer([mcpRoute({ tools: TOOLS, sessionIdleMs: IDLE_MS })]));
+    idleUrl = `${await idleApp.listen({ host: '127.0.0.1', port: 0 })}/mcp`;
+  });
+  afterAll(() => idleApp.close());
+
+  const headers = { authorization: `Bearer ${SECRET}`, accept: 'application/json, text/event-stream', 'content-type': 'application/json' };
+  const ping = (session: string) =>
+    fetch(idleUrl, { method: 'POST', headers: { ...headers, 'mcp-session-id': session, 'mcp-protocol-version': '2025-06-18' }, body: JSON.stringify({ jsonrpc: '2.0', id: 2, method: 'ping' }) });
+
+  it('closes a session with no request and no open stream once it has been idle, and keeps one whose client holds its stream', async () => {
+    const opened = await fetch(idleUrl, {
+      method: 'POST',
+      headers,
+      body: JSON.stringify({ jsonrpc: '2.0', id: 1, method: 'initialize', params: { protocolVersion: '2025-06-18', capabilities: {}, clientInfo: { name: 't', version: '1' } } }),
+    });
+    const abandoned = opened.headers.get('mcp-session-id')!;
+    await opened.body?.cancel();
+    const pinged = await ping(abandoned);
+    expect(pinged.status).toBe(200);
+    await pinged.body?.cancel();
+
+    // The SDK's client keeps the session's event stream open while it is connected.
+    const client = new Client({ name: 'test', version: '1' });
+    await client.connect(new StreamableHTTPClientTransport(new URL(idleUrl), { requestInit: { headers: { authorization: `Bearer ${SECRET}` } } }));
+    // A ping is a use, so the abandoned session is looked at once, after the sweeps that are due.
+    await new Promise((resolve) => setTimeout(resolve, IDLE_MS * 4));
+    expect((await ping(abandoned)).status).toBe(404);
+    expect((await client.listTools()).tools.length).toBeGreaterThan(0);
+    await client.close();
+  });
+});

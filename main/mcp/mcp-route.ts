@@ -8,6 +8,7 @@ import { isInitializeRequest } from '@modelcontextprotocol/sdk/types.js';
 import { requestSignal } from '../http/request-signal.js';
 import type { RouteRegistrar } from '../http/route-conventions.js';
 import { CallConnections } from './call-connections.js';
+import { IdleSessions, SESSION_IDLE_MS } from './idle-sessions.js';
 import type { McpTool } from './mcp-tool.js';
 import { originCheckHook } from './origin-check.js';
 import { createToolServer } from './tool-server.js';
@@ -18,19 +19,23 @@ const DURATION_HEADER = 'x-tallowpine-duration-ms';
 
 export interface McpRouteDeps {
   tools: readonly McpTool[];
+  /** How long a session with no request and no open stream is kept; `SESSION_IDLE_MS` by default. */
+  sessionIdleMs?: number;
 }
 
 function rpcError(reply: FastifyReply, status: number, message: string): FastifyReply {
   return reply.code(status).send({ jsonrpc: '2.0', error: { code: -32000, message }, id: null });
 }
 
-export function mcpRoute({ tools }: McpRouteDeps): RouteRegistrar {
+export function mcpRoute({ tools, sessionIdleMs = SESSION_IDLE_MS }: McpRouteDeps): RouteRegistrar {
   return async (scope) => {
     const sessions = new Map<string, StreamableHTTPServerTransport>();
     const connections = new CallConnections();
+    const idle = new IdleSessions(sessionIdleMs, (id) => void sessions.get(id)?.close());
     scope.addHook('onRequest', originCheckHook);
     // Open event streams would keep the server from closing.
     scope.addHook('preClose', async () => {
+      idle.stop();
       await Promise.all([...sessions.values()].map((transport) => transport.close()));
     });
 
@@ -40,12 +45,16 @@ export function mcpRoute({ tools }: McpRouteDeps): RouteRegistrar {
         sessionIdGenerator: () => randomUUID(),
         onsessioninitialized: (id) => {
           sessions.set(id, transport);
+          // Counted from the initialize: a client that never comes back is closed in time.
+          idle.begin(id)();
         },
       });
       const closeServer = server.onclose;
       server.onclose = () => {
         closeServer?.();
-        if (transport.sessionId !== undefined) sessions.delete(transport.sessionId);
+        if (transport.sessionId === undefined) return;
+        sessions.delete(transport.sessionId);
+        idle.forget(transport.sessionId);
       };
       await server.connect(transport);
       return transport;
@@ -60,8 +69,9 @@ export function mcpRoute({ tools }: McpRouteDeps): RouteRegistrar {
           return void rpcError(reply, 400, `Bad request: send an initialize request first, then the ${SESSION_HEADER} header it gives.`);
         }
         transport = await openSession();
-      } else if (request.method === 'POST') {
-        connections.track(id as string, request.body, requestSignal(request), (forget) => reply.raw.once('close', forget));
+      } else {
+        reply.raw.once('close', idle.begin(id as string));
+        if (request.method === 'POST') connections.track(id as string, request.body, requestSignal(request), (forget) => reply.raw.once('close', forget));
       }
       const startedAt = request.startTimeMs;
       reply.raw.setHeader(DURATION_HEADER, String(startedAt === null ? 0 : Math.round(performance.now() - startedAt)));
