@@ -11,7 +11,7 @@ import { withHiddenWindow, type HiddenWindowDeps, type HiddenWindowOptions, type
 import { withBudget, type OperationBudget } from './operation-budget.js';
 import { NoAccountConfiguredError, NoSessionError, NotLoggedInError } from './operation-errors.js';
 import { PageAdmission } from './page-admission.js';
-import type { PagePool } from './page-pool.js';
+import { warmPagesHave, type PagePool } from './page-pool.js';
 import { withPooledWindow } from './pooled-window.js';
 import { followPageStream, type StreamBatchListener } from './page-stream.js';
 import { requireSuccess, type ScriptEnvelope } from './script-envelope.js';
@@ -149,8 +149,9 @@ export function createExecutor(executorDeps: ExecutorDeps): Executor {
   ): Promise<PageScriptResult> {
     return withBudget({ timeoutMs, signal }, async (budget) => {
       const pageUrl = await accountPage((accountId, scriptHostPath) => deps.service.urls.resolveSafeUrl(accountId, scriptHostPath, url), budget);
-      const onPage = async (page: BrowserPage) => {
-        if (loader !== undefined) await loadModules(page, loader, budget);
+      const onPage = async (page: BrowserPage, warm = false) => {
+        // A warm page loaded its modules when it was made; asking again would cost two evaluations.
+        if (loader !== undefined && !(warm && warmPagesHave(loader))) await loadModules(page, loader, budget);
         const start = await runScriptWithRetry(page, script, { budget });
         return following ? following.follow(page, start, budget) : start;
       };

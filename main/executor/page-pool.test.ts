@@ -107,6 +107,8 @@ describe('warm pages', () => {
     expect(result.navigatedUrl).toBe(PAGE);
     expect(h.ranOn().slice(1).every((page) => warm.includes(page) && !page.closed)).toBe(true);
     expect(warm.map((page) => page.loads)).toEqual([[PAGE], [PAGE]]);
+    // The modules were loaded once, when the page was made; the runs on it ask for none again.
+    expect(warm.map((page) => page.evaluated.filter((script) => script === SUITEQL_LOADER || script === WARM_PAGE_LOADER).length)).toEqual([1, 1]);
   });
 
   it.each([

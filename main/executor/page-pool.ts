@@ -20,8 +20,15 @@ export const DEFAULT_MAX_PAGE_AGE_MS = 3 * 60_000;
 export const WARM_UP_TIMEOUT_MS = 60_000;
 /** After a warm page could not be made, the pool waits this long before trying again. */
 export const REFILL_PAUSE_AFTER_FAILURE_MS = 5_000;
-/** The modules every warm page has loaded. */
-export const WARM_PAGE_LOADER = buildModuleLoader(['N/query', 'N/search']);
+const WARM_PAGE_MODULES = ['N/query', 'N/search'];
+/** The loader every warm page has run. */
+export const WARM_PAGE_LOADER = buildModuleLoader(WARM_PAGE_MODULES);
+const LOADED_ON_WARM_PAGES: ReadonlySet<string> = new Set([WARM_PAGE_LOADER, ...WARM_PAGE_MODULES.map((name) => buildModuleLoader([name]))]);
+
+/** Whether a warm page has already loaded every module the loader asks for, so a run there may skip it. */
+export function warmPagesHave(loader: string): boolean {
+  return LOADED_ON_WARM_PAGES.has(loader);
+}
 
 export type PagePoolDeps = Pick<HiddenWindowDeps, 'engine' | 'devBuild' | 'cookieStore' | 'service'>;
 

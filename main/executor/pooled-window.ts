@@ -16,6 +16,9 @@ export interface PooledWindowOptions<T> extends HiddenWindowOptions {
   stands(value: T): boolean;
 }
 
+/** An operation's work on its page; `warm` tells a warm page of the pool from a freshly loaded one. */
+export type PooledWork<T> = (page: BrowserPage, warm: boolean) => T | Promise<T>;
+
 /**
  * Runs fn on a warm page of the pool, or on a fresh page when none is ready, within one page slot.
  * A warm page goes back to the pool after fn, or is destroyed when fn failed on it.
@@ -23,13 +26,13 @@ export interface PooledWindowOptions<T> extends HiddenWindowOptions {
 export async function withPooledWindow<T>(
   deps: HiddenWindowDeps,
   { url, budget, pool, stands }: PooledWindowOptions<T>,
-  fn: (page: BrowserPage) => T | Promise<T>,
+  fn: PooledWork<T>,
 ): Promise<HiddenWindowResult<T>> {
   requireNetSuitePage(deps, url);
   budget.throwIfSpent();
   const release = deps.admission ? await deps.admission.admit(budget) : () => undefined;
   // The slot is held for both tries, so a second look never queues again.
-  const fresh = () => withHiddenWindow({ ...deps, admission: undefined }, { url, budget }, fn);
+  const fresh = () => withHiddenWindow({ ...deps, admission: undefined }, { url, budget }, (page) => fn(page, false));
   try {
     const lease = pool.lend(url);
     if (lease === null) return await fresh();
@@ -45,10 +48,10 @@ export async function withPooledWindow<T>(
   }
 }
 
-async function onWarmPage<T>(lease: PageLease, url: string, fn: (page: BrowserPage) => T | Promise<T>): Promise<HiddenWindowResult<T>> {
+async function onWarmPage<T>(lease: PageLease, url: string, fn: PooledWork<T>): Promise<HiddenWindowResult<T>> {
   let value: T;
   try {
-    value = await fn(lease.page);
+    value = await fn(lease.page, true);
   } catch (error) {
     // A script still running when the budget ended, or a page that broke: it serves no one else.
     lease.discard();
